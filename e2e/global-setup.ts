@@ -1,0 +1,20 @@
+// Starts the demo shop on a free loopback port with a fresh database, serving the built client.
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../server/src/app'
+import { findChromium } from './chromium'
+
+export default async function globalSetup() {
+  findChromium() // fail early, naming the install command
+  const dist = join(process.cwd(), 'dist')
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first (npm run test:e2e does).')
+  const dir = mkdtempSync(join(tmpdir(), 'veltrano-e2e-'))
+  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: dist, demo: true, logger: false })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  process.env.SHOP_URL = address
+  return async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,51 @@
+import type { Platform, PushEvent } from './platform/types'
+import type { Nav } from './shell/screen'
+import type { DeviceStore } from './utils/store'
+import { hotupdate, toast } from './utils/services'
+import { isObj, loose, text } from './utils/safe'
+
+export const ORDER_DETAIL = 'pages/my_mine/order/order_info'
+export const MESSAGE_DETAIL = 'pages/my_mine/news/details'
+
+export interface AppDeps {
+  platform: Platform
+  store: DeviceStore
+  nav: Pick<Nav, 'open'>
+}
+
+/** The application object: no state of its own, only the launch sequence and push routing. */
+export function createApp({ platform, store, nav }: AppDeps) {
+  function route(payload: unknown): void {
+    if (payload === undefined || payload === null) {
+      toast(platform.ui, '参数错误')
+      return
+    }
+    try {
+      const fields = isObj(payload) ? payload : {}
+      platform.push.setBadge(-1)
+      if (loose(fields.cat, 1)) void nav.open(ORDER_DETAIL, { id: text(fields.order_id) })
+      else if (loose(fields.cat, 2)) void nav.open(MESSAGE_DETAIL, { id: text(fields.newsId) })
+    } catch {
+      // A notification that cannot be routed is dropped.
+    }
+  }
+
+  const app = {
+    onLaunch() {
+      platform.device.info().then(
+        (info) => store.set('uuid', info.uuid),
+        (err) => console.warn('device information unavailable', err),
+      )
+      void hotupdate(1, { host: platform.host, ui: platform.ui })
+      platform.push.onClick((event: PushEvent) => route(event.payload))
+      platform.push.onReceive((event: PushEvent) => {
+        // Received notifications carry the fields one level down; take them flat when they are not.
+        const outer = event.payload
+        route(isObj(outer) && 'payload' in outer ? outer.payload : outer)
+      })
+    },
+    onShow() {},
+    onHide() {},
+  }
+  return app
+}

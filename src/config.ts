@@ -1,0 +1,33 @@
+import { isObj } from './utils/safe'
+
+/** Runtime settings of a deployment, read from `config.json` at the site root. */
+export interface Settings {
+  HTTP_REQUEST_URL: string
+  CHAT_SOCKET_URL: string
+  CHAT_SECRET: string
+  SHARE_URL: string
+  DEMO: boolean
+}
+
+export const DISPLAY_NAME = 'Veltrano'
+
+export class ConfigError extends Error {}
+
+/** Checks a parsed config.json; throws ConfigError with a reason a deployer can act on. */
+export function parseSettings(raw: unknown): Settings {
+  if (!isObj(raw)) throw new ConfigError('config.json 不是一个 JSON 对象')
+  const textKeys = ['HTTP_REQUEST_URL', 'CHAT_SOCKET_URL', 'CHAT_SECRET', 'SHARE_URL'] as const
+  for (const key of textKeys) {
+    if (typeof raw[key] !== 'string') throw new ConfigError(`config.json 缺少文本项 ${key}`)
+  }
+  const base = raw.HTTP_REQUEST_URL as string
+  if (!base.endsWith('/api/v1/')) throw new ConfigError('HTTP_REQUEST_URL 必须以 /api/v1/ 结尾')
+  if (raw.DEMO !== undefined && typeof raw.DEMO !== 'boolean') throw new ConfigError('DEMO 必须是 true 或 false')
+  return {
+    HTTP_REQUEST_URL: base,
+    CHAT_SOCKET_URL: raw.CHAT_SOCKET_URL as string,
+    CHAT_SECRET: raw.CHAT_SECRET as string,
+    SHARE_URL: raw.SHARE_URL as string,
+    DEMO: raw.DEMO === true,
+  }
+}

@@ -1,0 +1,66 @@
+// Boot: read the runtime settings, build the platform, mount the shell, run the application.
+import { createApp as createVueApp } from 'vue'
+import './styles.css'
+import { ConfigError, parseSettings, type Settings } from './config'
+import { createWebPlatform } from './platform/web'
+import { bindHistory } from './platform/web/history'
+import { createNav } from './shell/nav'
+import { loadScreen } from './shell/modules'
+import { createInstance } from './shell/screen'
+import { createServices } from './shell/services'
+import { createApp } from './App'
+import Host from './shell/Host.vue'
+
+async function readSettings(): Promise<Settings> {
+  let res: Response
+  try {
+    res = await fetch('config.json', { cache: 'no-store' })
+  } catch {
+    throw new ConfigError('无法读取 config.json（网络不可用）')
+  }
+  if (!res.ok) throw new ConfigError(`无法读取 config.json（HTTP ${res.status}）`)
+  let raw: unknown
+  try {
+    raw = await res.json()
+  } catch {
+    throw new ConfigError('config.json 不是有效的 JSON')
+  }
+  return parseSettings(raw)
+}
+
+function showStartupError(message: string) {
+  const root = document.getElementById('app')!
+  root.innerHTML = ''
+  const box = document.createElement('div')
+  box.className = 'startup-error'
+  const title = document.createElement('h1')
+  title.textContent = '应用无法启动'
+  const detail = document.createElement('p')
+  detail.textContent = message
+  box.append(title, detail)
+  root.append(box)
+  document.getElementById('launch')?.remove()
+}
+
+async function boot() {
+  const settings = await readSettings()
+  const platform = createWebPlatform()
+  const shell = createNav({
+    async create(path) {
+      const { def, view } = await loadScreen(path)
+      return { inst: createInstance(def, services), view }
+    },
+    exit: () => platform.host.exit(),
+  })
+  const { services } = createServices(platform, settings, shell.nav)
+  createVueApp(Host, { shell }).mount('#app')
+  createApp({ platform, store: services.store, nav: shell.nav }).onLaunch()
+  await bindHistory(shell)
+  // The launch image stays until the entry screen has rendered.
+  document.getElementById('launch')?.remove()
+}
+
+boot().catch((err) => {
+  console.error(err)
+  showStartupError(err instanceof ConfigError ? err.message : '启动失败，请稍后重试')
+})

@@ -1,0 +1,210 @@
+// The home tab: banners, notice, entry grid, listings, recommended goods and the endless
+// guess-you-like list, with the car bar and the coupon pop-up.
+import { defineScreen, type Ctx } from '../../shell/screen'
+import { isObj, list, loose, num, obj, records, text, type Dict } from '../../utils/safe'
+import { toast } from '../../utils/services'
+
+export const NO_MORE = '没有更多数据了'
+export const SIGN_IN_FIRST = '请登录后在进行操作'
+export const SIGN_IN_FIRST_COUPON = '请登录后在操作'
+
+const state = () => ({
+  branner: [] as Dict[],
+  NoticeData: {} as Dict,
+  backstageData: [] as Dict[],
+  upgradeImage: [] as Dict[],
+  SpecialData: [] as Dict[],
+  productsData: [] as Dict[],
+  goodsData: [] as Dict[],
+  recordData: [] as Dict[],
+  total: '' as string | number,
+  pages: 0,
+  pageSize: 10,
+  user_car_id: '' as string | number,
+  usercarid: '' as string | number,
+  userCarData: {} as Dict,
+  baselineTop: 1,
+  people: 0,
+  peopleMoney: '' as string | number,
+  hidden: 'auto' as 'auto' | 'hidden',
+})
+
+type S = ReturnType<typeof state>
+type C = Ctx<S>
+
+function idOf(v: unknown): string | number {
+  return typeof v === 'number' || typeof v === 'string' ? v : ''
+}
+
+function copyStoredCar({ state, store }: C) {
+  const id = store.get('userCarId')
+  if (id !== undefined && id !== null && id !== '') state.user_car_id = idOf(id)
+}
+
+function getBranners({ state, api, ui }: C) {
+  ui.showLoading()
+  void api.getBranner({}).then((res) => {
+    ui.hideLoading()
+    // The content is shown whatever the code says; a missing section stays empty.
+    const data = obj(res.data)
+    state.branner.push(...records(data.banner))
+    state.NoticeData = obj(data.notice)
+    state.backstageData.push(...records(data.category).slice(0, 8))
+    if (data.adlist) state.upgradeImage.push(...records(data.adlist).slice(0, 2))
+    if (data.hotgoods) state.SpecialData.push(...records(obj(data.hotgoods).data).slice(0, 4))
+    if (data.newgoods) state.productsData.push(...records(obj(data.newgoods).data).slice(0, 4))
+    if (data.recommend) state.goodsData.push(...records(obj(data.recommend).data).slice(0, 4))
+  })
+}
+
+function getAjax(ctx: C) {
+  const { state, api, ui } = ctx
+  void api
+    .likeAjax({ page: state.pages + 1, page_size: state.pageSize, user_car_id: state.user_car_id, usercarid: state.usercarid })
+    .then((res) => {
+      if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+      const data = obj(res.data)
+      const items = records(data.data)
+      if (state.pages === 0) state.recordData = items
+      else state.recordData.push(...items)
+      if (items.length === 0) toast(ui, NO_MORE)
+      else state.pages++
+      state.total = typeof data.total === 'number' || typeof data.total === 'string' ? data.total : ''
+    })
+}
+
+function resetGuessList(state: S) {
+  state.pages = 0
+  state.pageSize = 10
+  state.total = ''
+  state.recordData = []
+}
+
+function getPersonal(ctx: C) {
+  const { state, api, ui, store } = ctx
+  void api.getPersonInfo({}).then((res) => {
+    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+    const car = obj(res.data).user_car
+    // No car comes as an empty text or an empty list.
+    state.userCarData = isObj(car) ? car : {}
+    state.usercarid = idOf(state.userCarData.id)
+    if (loose(store.get('userCarText'), 2)) {
+      resetGuessList(state)
+      getAjax(ctx)
+      store.remove('userCarText')
+    }
+  })
+}
+
+function getPeople({ state, api, ui }: C) {
+  void api.ifShowCoupon({}).then((res) => {
+    state.people = loose(res.code, 1) ? 1 : 0
+    if (state.people !== 1) return
+    state.peopleMoney = typeof res.data === 'number' || typeof res.data === 'string' ? res.data : ''
+    state.hidden = 'hidden'
+    ui.hideTabBar()
+  })
+}
+
+function closePopup({ state, ui }: C) {
+  state.hidden = 'auto'
+  state.people = 0
+  ui.showTabBar()
+}
+
+function openGoods({ nav }: C, item: unknown) {
+  void nav.open('pages/home/wares_details', { id: text(obj(item).goods_id) })
+}
+
+function relaunchCategories({ nav }: C, index: number, record: Dict | undefined) {
+  const params: Record<string, string | number> = { classify: index }
+  if (record) params.classlabel = JSON.stringify(record)
+  void nav.relaunch('pages/classify/classify', params)
+}
+
+export default defineScreen({
+  state,
+  onLoad(ctx) {
+    const { state } = ctx
+    state.branner = []
+    state.SpecialData = []
+    state.productsData = []
+    state.goodsData = []
+    getBranners(ctx)
+    copyStoredCar(ctx)
+    getAjax(ctx)
+  },
+  onShow(ctx) {
+    if (!ctx.store.signedIn()) return
+    getPersonal(ctx)
+    getPeople(ctx)
+    copyStoredCar(ctx)
+  },
+  onPullDownRefresh(ctx) {
+    const { state, store, ui } = ctx
+    state.branner = []
+    state.backstageData = []
+    state.upgradeImage = []
+    state.SpecialData = []
+    state.productsData = []
+    state.goodsData = []
+    resetGuessList(state)
+    if (store.signedIn()) getPeople(ctx)
+    getBranners(ctx)
+    getAjax(ctx)
+    ui.stopPullDownRefresh()
+  },
+  onReachBottom(ctx) {
+    const { state, ui } = ctx
+    if (state.recordData.length < num(state.total)) return getAjax(ctx)
+    state.baselineTop = 2
+    toast(ui, NO_MORE)
+  },
+  handlers: {
+    searchTap({ state, nav }: C) {
+      void nav.open('pages/home/search', { type: 0, userCar: state.user_car_id })
+    },
+    newsTap({ store, ui, nav }: C) {
+      if (!store.signedIn()) return toast(ui, SIGN_IN_FIRST)
+      void nav.open('pages/my_mine/my_news')
+    },
+    vehicleTap({ store, ui, nav }: C) {
+      if (!store.signedIn()) return toast(ui, SIGN_IN_FIRST)
+      void nav.open('pages/my_mine/love_car')
+    },
+    FrameTap({ nav }: C) {
+      void nav.open('pages/home/frame_search')
+    },
+    detailTap({ nav }: C, item: unknown) {
+      const banner = obj(item)
+      if (loose(banner.type, 2)) void nav.open('pages/home/wares_details', { id: text(banner.link) })
+      else if (loose(banner.cat, 1)) void nav.open('pages/classify/second_level', { classID: text(banner.param_url) })
+    },
+    NoticeTap({ nav }: C) {
+      void nav.open('pages/home/notice')
+    },
+    couponTap({ store, ui, nav }: C) {
+      if (!store.signedIn()) return toast(ui, SIGN_IN_FIRST_COUPON)
+      void nav.open('pages/home/coupon')
+    },
+    backstageTap(ctx: C, index: number) {
+      relaunchCategories(ctx, index, ctx.state.backstageData[index])
+    },
+    backTap(ctx: C) {
+      relaunchCategories(ctx, 0, list<Dict>(ctx.state.backstageData)[0])
+    },
+    SpecialTap({ nav }: C) {
+      void nav.open('pages/home/special_sale/special_sale')
+    },
+    productsTap({ nav }: C) {
+      void nav.open('pages/home/new_arrivals/new_arrivals')
+    },
+    special_offer({ nav }: C) {
+      void nav.open('pages/home/special_offer')
+    },
+    goodsTap: openGoods,
+    listTop: openGoods,
+    employTap: closePopup,
+    cancelTop: closePopup,
+  },
+})

@@ -1,0 +1,170 @@
+// In-memory platform for unit tests: a scripted server that records each request, a recording UI.
+import type { DeviceInfo, HttpAnswer, HttpRequest, KeyValue, ModalOptions, Platform, PushEvent, ToastOptions } from '../types'
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  url: string
+  headers: Record<string, string>
+  /** GET: the query parameters; POST: the parsed JSON body. */
+  body: Record<string, unknown>
+}
+
+type Answer = unknown | ((req: RecordedRequest) => unknown)
+
+/** A server scripted per path. `null` means no answer (no connection); an HttpAnswer sets the status. */
+export function createScriptedServer(baseUrl: string) {
+  const answers = new Map<string, Answer[]>()
+  const log: RecordedRequest[] = []
+
+  function record(req: HttpRequest): RecordedRequest {
+    const [full, qs = ''] = req.url.split('?')
+    const path = full.startsWith(baseUrl) ? full.slice(baseUrl.length) : full
+    let body: Record<string, unknown> = {}
+    if (req.method === 'GET') body = Object.fromEntries(new URLSearchParams(qs))
+    else if (req.body) body = JSON.parse(req.body)
+    const r = { method: req.method, path, url: req.url, headers: { ...req.headers }, body }
+    log.push(r)
+    return r
+  }
+
+  return {
+    /** Queues answers for a path; the last one repeats. */
+    answer(path: string, ...bodies: Answer[]) {
+      answers.set(path, bodies)
+      return this
+    },
+    requests(path?: string): RecordedRequest[] {
+      return path === undefined ? [...log] : log.filter((r) => r.path === path)
+    },
+    clear() {
+      log.length = 0
+    },
+    async handle(req: HttpRequest): Promise<HttpAnswer | null> {
+      const r = record(req)
+      const queue = answers.get(r.path)
+      if (!queue) return new Promise(() => {}) // unscripted: the server never answers
+      const next = queue.length > 1 ? queue.shift() : queue[0]
+      const value = await (typeof next === 'function' ? (next as (q: RecordedRequest) => unknown)(r) : next)
+      if (value === null) return null
+      if (isHttpAnswer(value)) return value
+      return { status: 200, body: structuredClone(value) }
+    },
+  }
+}
+
+function isHttpAnswer(v: unknown): v is HttpAnswer {
+  return typeof v === 'object' && v !== null && 'status' in v && 'body' in v && Object.keys(v).length === 2
+}
+
+export type ScriptedServer = ReturnType<typeof createScriptedServer>
+
+export function createMemoryKv(): KeyValue & { dump(): Record<string, string> } {
+  const map = new Map<string, string>()
+  return {
+    get: (k) => map.get(k) ?? null,
+    set: (k, v) => void map.set(k, v),
+    remove: (k) => void map.delete(k),
+    sizeKB: (keys) => keys.reduce((n, k) => n + (map.get(k)?.length ?? 0), 0) / 1024,
+    dump: () => Object.fromEntries(map),
+  }
+}
+
+export interface MemoryOptions {
+  baseUrl?: string
+  device?: DeviceInfo | (() => Promise<DeviceInfo>)
+  /** Answers the next modals; confirm when empty. */
+  modalAnswers?: boolean[]
+  updateWaiting?: boolean
+}
+
+export function createMemoryPlatform(opts: MemoryOptions = {}) {
+  const baseUrl = opts.baseUrl ?? 'http://shop.test/api/v1/'
+  const server = createScriptedServer(baseUrl)
+  const kv = createMemoryKv()
+  const clickListeners: ((e: PushEvent) => void)[] = []
+  const receiveListeners: ((e: PushEvent) => void)[] = []
+  const modalAnswers = [...(opts.modalAnswers ?? [])]
+
+  const record = {
+    toasts: [] as string[],
+    toastOptions: [] as (ToastOptions | undefined)[],
+    /** Open loading indicators. */
+    loading: 0,
+    modals: [] as ModalOptions[],
+    tabBarHidden: false,
+    pullDownStopped: 0,
+    scrolledTo: [] as number[],
+    titles: [] as string[],
+    badges: [] as number[],
+    uploads: [] as { url: string; path: string; headers: Record<string, string> }[],
+    exits: 0,
+    reloads: 0,
+  }
+
+  const device = opts.device ?? { uuid: 'device-1', platform: 'android' }
+
+  const platform: Platform = {
+    http: {
+      send: (req) => server.handle(req),
+      async upload(req) {
+        record.uploads.push({ url: req.url, path: req.path, headers: req.headers })
+        return server.handle({ method: 'POST', url: req.url, headers: req.headers, body: JSON.stringify({ path: req.path }), timeoutMs: req.timeoutMs })
+      },
+    },
+    kv,
+    ui: {
+      toast(text, o) {
+        record.toasts.push(text)
+        record.toastOptions.push(o)
+      },
+      showLoading: () => void record.loading++,
+      hideLoading: () => void (record.loading = 0),
+      async modal(o) {
+        record.modals.push(o)
+        return { confirm: modalAnswers.length ? modalAnswers.shift()! : true }
+      },
+      hideTabBar: () => void (record.tabBarHidden = true),
+      showTabBar: () => void (record.tabBarHidden = false),
+      stopPullDownRefresh: () => void record.pullDownStopped++,
+      pageScrollTo: (top) => void record.scrolledTo.push(top),
+      setTitle: (t) => void record.titles.push(t),
+    },
+    device: {
+      info: () => (typeof device === 'function' ? device() : Promise.resolve({ ...device })),
+      version: () => '1.0.0',
+    },
+    push: {
+      onClick: (l) => void clickListeners.push(l),
+      onReceive: (l) => void receiveListeners.push(l),
+      setBadge: (n) => void record.badges.push(n),
+      clientId: () => Promise.resolve('cid-1'),
+    },
+    timers: {
+      // Resolved at call time so that fake timers apply.
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+    },
+    host: {
+      exit: () => void record.exits++,
+      checkUpdate: () => Promise.resolve(opts.updateWaiting === true),
+      reload: () => void record.reloads++,
+    },
+  }
+
+  return {
+    platform,
+    server,
+    kv,
+    record,
+    baseUrl,
+    push: {
+      click: (e: PushEvent) => clickListeners.forEach((l) => l(e)),
+      receive: (e: PushEvent) => receiveListeners.forEach((l) => l(e)),
+    },
+  }
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>

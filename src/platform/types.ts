@@ -1,0 +1,106 @@
+// The services a screen may use. The browser implements them in ./web, tests in ./memory.
+
+export type Method = 'GET' | 'POST'
+
+export interface HttpRequest {
+  method: Method
+  url: string
+  headers: Record<string, string>
+  body?: string
+  timeoutMs: number
+}
+
+/** `body` is the parsed JSON, or undefined when the answer was not JSON. */
+export interface HttpAnswer {
+  status: number
+  body: unknown
+}
+
+export interface Http {
+  /** Resolves null when no answer arrived (no connection, time-out). */
+  send(req: HttpRequest): Promise<HttpAnswer | null>
+  /** Multipart upload of one local file (a path given by the image picker). */
+  upload(req: { url: string; path: string; field: string; headers: Record<string, string>; timeoutMs: number }): Promise<HttpAnswer | null>
+}
+
+/** Raw persistent key-value storage; values are JSON-encoded by the device store. */
+export interface KeyValue {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  /** Size in KB of what the given keys hold. */
+  sizeKB(keys: readonly string[]): number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface ToastOptions {
+  /** ms; 2000 unless given */
+  duration?: number
+  icon?: 'none' | 'success' | 'fail'
+}
+
+export interface Ui {
+  toast(text: string, opts?: ToastOptions): void
+  showLoading(text?: string): void
+  hideLoading(): void
+  modal(opts: ModalOptions): Promise<{ confirm: boolean }>
+  hideTabBar(): void
+  showTabBar(): void
+  stopPullDownRefresh(): void
+  pageScrollTo(top: number): void
+  setTitle(text: string): void
+}
+
+export interface DeviceInfo {
+  uuid: string
+  platform: string
+}
+
+export interface Device {
+  info(): Promise<DeviceInfo>
+  version(): string
+}
+
+export interface PushEvent {
+  payload?: unknown
+}
+
+export interface Push {
+  onClick(listener: (event: PushEvent) => void): void
+  onReceive(listener: (event: PushEvent) => void): void
+  setBadge(count: number): void
+  clientId(): Promise<string>
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(id: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(id: unknown): void
+}
+
+export interface AppHost {
+  /** Leaves the application (back gesture on a root screen). */
+  exit(): void
+  /** Checks for a newer deployment of the installed web app; resolves true when one is waiting. */
+  checkUpdate(): Promise<boolean>
+  /** Applies a waiting deployment by reloading. */
+  reload(): void
+}
+
+export interface Platform {
+  http: Http
+  kv: KeyValue
+  ui: Ui
+  device: Device
+  push: Push
+  timers: Timers
+  host: AppHost
+}

@@ -1,0 +1,162 @@
+// The browser implementation of the platform services: the only place that touches window,
+// localStorage and Vant's imperative APIs.
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { HttpAnswer, KeyValue, Platform, PushEvent } from '../types'
+import { shellUi } from '../../shell/ui'
+
+allowMultipleToast()
+
+const DEVICE_ID_KEY = 'veltrano.device'
+
+function deviceId(): string {
+  let id = localStorage.getItem(DEVICE_ID_KEY)
+  if (!id) {
+    id = crypto.randomUUID ? crypto.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
+    localStorage.setItem(DEVICE_ID_KEY, id)
+  }
+  return id
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const raw = await res.text()
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return undefined // an error page, not JSON
+  }
+}
+
+async function withTimeout(timeoutMs: number, run: (signal: AbortSignal) => Promise<HttpAnswer>): Promise<HttpAnswer | null> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeoutMs)
+  try {
+    return await run(ctl.signal)
+  } catch {
+    return null
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const kv: KeyValue = {
+  get: (k) => localStorage.getItem(k),
+  set: (k, v) => localStorage.setItem(k, v),
+  remove: (k) => localStorage.removeItem(k),
+  sizeKB: (keys) => keys.reduce((n, k) => n + k.length + (localStorage.getItem(k)?.length ?? 0), 0) * 2 / 1024,
+}
+
+let loading: { close(): void } | null = null
+let waitingWorker: ServiceWorker | null = null
+
+export function createWebPlatform(): Platform {
+  return {
+    http: {
+      send: (req) =>
+        withTimeout(req.timeoutMs, async (signal) => {
+          const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
+          return { status: res.status, body: await readBody(res) }
+        }),
+      upload: (req) =>
+        withTimeout(req.timeoutMs, async (signal) => {
+          const blob = await (await fetch(req.path)).blob()
+          const form = new FormData()
+          const ext = (blob.type.split('/')[1] ?? 'png').replace(/[^a-z0-9]/g, '')
+          form.append(req.field, blob, `image.${ext}`)
+          const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
+          return { status: res.status, body: await readBody(res) }
+        }),
+    },
+    kv,
+    ui: {
+      toast(message, opts) {
+        const icon = opts?.icon && opts.icon !== 'none' ? opts.icon : undefined
+        showToast({ message, duration: opts?.duration ?? 2000, icon, type: icon ?? 'text', wordBreak: 'break-word' })
+      },
+      showLoading(message) {
+        loading?.close()
+        loading = showLoadingToast({ message: message ?? '加载中', forbidClick: true, duration: 0 })
+      },
+      hideLoading() {
+        loading?.close()
+        loading = null
+      },
+      async modal(o) {
+        const options = { title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '确定', cancelButtonText: o.cancelText ?? '取消', confirmButtonColor: '#EF4545' }
+        try {
+          await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
+          return { confirm: true }
+        } catch {
+          return { confirm: false }
+        }
+      },
+      hideTabBar: () => void (shellUi.tabBarHidden = true),
+      showTabBar: () => void (shellUi.tabBarHidden = false),
+      stopPullDownRefresh: () => void (shellUi.pullDownStops++),
+      pageScrollTo: (top) => shellUi.scrollTop?.(top),
+      setTitle(text) {
+        shellUi.setTitle?.(text)
+        document.title = text
+      },
+    },
+    device: {
+      info: async () => ({ uuid: deviceId(), platform: /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android' }),
+      version: () => __APP_VERSION__,
+    },
+    push: {
+      // The browser's push service delivers notifications as a window event.
+      onClick: (listener) => window.addEventListener('veltrano:push', (e) => pushDetail(e, 'click', listener)),
+      onReceive: (listener) => window.addEventListener('veltrano:push', (e) => pushDetail(e, 'receive', listener)),
+      setBadge(count) {
+        const nav = navigator as Navigator & { clearAppBadge?: () => Promise<void>; setAppBadge?: (n: number) => Promise<void> }
+        if (count < 0) void nav.clearAppBadge?.().catch(() => {})
+        else void nav.setAppBadge?.(count).catch(() => {})
+      },
+      clientId: async () => deviceId(),
+    },
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id as number),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id as number),
+    },
+    host: {
+      exit: () => shellUi.exit?.(),
+      async checkUpdate() {
+        if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return false
+        const reg = await navigator.serviceWorker.register('sw.js')
+        await reg.update().catch(() => {})
+        const waiting = reg.waiting ?? (await newWorker(reg))
+        if (waiting && navigator.serviceWorker.controller) {
+          waitingWorker = waiting
+          return true
+        }
+        return false
+      },
+      reload() {
+        if (waitingWorker) {
+          navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+          waitingWorker.postMessage('skipWaiting')
+        } else location.reload()
+      },
+    },
+  }
+}
+
+function pushDetail(e: Event, kind: 'click' | 'receive', listener: (e: PushEvent) => void) {
+  const detail = (e as CustomEvent).detail as { event?: string; payload?: unknown } | null
+  if (detail?.event === kind) listener({ payload: detail.payload })
+}
+
+// Waits briefly for an update found by reg.update() to finish installing.
+function newWorker(reg: ServiceWorkerRegistration): Promise<ServiceWorker | null> {
+  const installing = reg.installing
+  if (!installing) return Promise.resolve(null)
+  return new Promise((resolve) => {
+    installing.addEventListener('statechange', () => {
+      if (installing.state === 'installed') resolve(installing)
+      else if (installing.state === 'redundant') resolve(null)
+    })
+  })
+}

@@ -1,0 +1,23 @@
+import { createApi } from '../api'
+import type { Settings } from '../config'
+import type { Platform } from '../platform/types'
+import { createRequest } from '../utils/request'
+import { createUploader, logout } from '../utils/services'
+import { createDeviceStore } from '../utils/store'
+import type { Nav, Services } from './screen'
+
+/** Builds everything a screen receives from one platform and the runtime settings. */
+export function createServices(platform: Platform, config: Settings, nav: Nav) {
+  const store = createDeviceStore(platform.kv)
+  const client = createRequest({
+    http: platform.http,
+    baseUrl: config.HTTP_REQUEST_URL,
+    token: () => store.token(),
+    clearStore: () => store.clear(),
+    logout: () => logout(store),
+    ui: platform.ui,
+  })
+  const services: Services = { api: createApi(client), store, nav, ui: platform.ui, timers: platform.timers, platform, config }
+  const uploadImages = createUploader({ http: platform.http, baseUrl: config.HTTP_REQUEST_URL, store, ui: platform.ui })
+  return { services, client, uploadImages }
+}

@@ -1,0 +1,60 @@
+import type { AppHost, Http, Ui } from '../platform/types'
+import type { DeviceStore } from './store'
+import { REQUEST_TIMEOUT } from './request'
+import { isObj, loose, text } from './safe'
+
+/** A short message without icon. */
+export function toast(ui: Pick<Ui, 'toast'>, message: string): void {
+  ui.toast(message, { icon: 'none', duration: 2000 })
+}
+
+/** Sign-out after the server ended the session: the sign-in keys go, the rest of the store stays. */
+export function logout(store: DeviceStore): void {
+  store.signOut()
+}
+
+export const UPDATE_PROMPT = '发现新版本，是否立即更新？'
+
+/** Offers a newer deployment of the installed web app as a reload. Mode 1: check once now. */
+export async function hotupdate(mode: number, app: { host: AppHost; ui: Pick<Ui, 'modal'> }): Promise<void> {
+  if (mode !== 1) return
+  try {
+    if (!(await app.host.checkUpdate())) return
+    const { confirm } = await app.ui.modal({ title: '更新提示', content: UPDATE_PROMPT, confirmText: '立即更新', cancelText: '稍后' })
+    if (confirm) app.host.reload()
+  } catch {
+    // An update check that cannot run changes nothing for the customer.
+  }
+}
+
+// Not part of the catalogue: the demo server's image store.
+export const UPLOAD_PATH = 'upload/image'
+
+export interface UploadDeps {
+  http: Http
+  baseUrl: string
+  store: DeviceStore
+  ui: Pick<Ui, 'toast'>
+}
+
+/** Uploads local images (paths from the image picker); `complete` gets `img_url` per path, in order. */
+export function createUploader(deps: UploadDeps) {
+  return async function uploadImages(paths: string[], options: { complete(results: { img_url: string }[]): void }): Promise<void> {
+    const results: { img_url: string }[] = []
+    for (const path of paths) {
+      const answer = await deps.http
+        .upload({ url: deps.baseUrl + UPLOAD_PATH, path, field: 'file', headers: { token: deps.store.token() }, timeoutMs: REQUEST_TIMEOUT })
+        .catch(() => null)
+      const body = isObj(answer?.body) ? answer.body : {}
+      const data = isObj(body.data) ? body.data : {}
+      const url = text(data.img_url)
+      if (!loose(body.code, 1) || !url) {
+        // The caller's field stays as it was; the customer learns why.
+        toast(deps.ui, text(body.msg) || '图片上传失败')
+        return
+      }
+      results.push({ img_url: url })
+    }
+    options.complete(results)
+  }
+}
