@@ -4,7 +4,7 @@ import { testSettings } from '../testing/harness'
 import { formatHash, parseHash } from './location'
 import { createNav, type Snapshot } from './nav'
 import { ENTRY_SCREEN, screens, tabBar } from './registry'
-import { createInstance, defineScreen, type Query } from './screen'
+import { createInstance, defineScreen, type Ctx, type Query } from './screen'
 import { createServices } from './services'
 
 const HOME = 'pages/home/home'
@@ -17,6 +17,8 @@ const CONFIRM = 'pages/my_cart/confirm_order'
 const PAY = 'pages/my_cart/pay'
 
 const short = (path: string) => path.split('/').pop()!
+
+type State = { taps: number; keep: boolean }
 
 /** A shell whose screens log their hooks; create() can be held back per path. */
 function setup() {
@@ -31,15 +33,15 @@ function setup() {
   const def = (path: string) => {
     const note = (hook: string) => log.push(`${short(path)}:${hook}`)
     return defineScreen({
-      state: () => ({ taps: 0, keep: false }),
+      state: (): State => ({ taps: 0, keep: false }),
       onLoad: (_c, query) => (note('load'), loads.push({ path, query })),
       onShow: () => note('show'),
       onHide: () => note('hide'),
       onUnload: () => note('unload'),
       onBackPress: ({ state }) => (note('backPress'), state.keep),
       handlers: {
-        tap: ({ state }) => void state.taps++,
-        keep: ({ state }) => void (state.keep = true),
+        tap: ({ state }: Ctx<State>) => void state.taps++,
+        keep: ({ state }: Ctx<State>) => void (state.keep = true),
       },
     })
   }
@@ -212,9 +214,10 @@ describe('navigation stack', () => {
   })
 
   it.each<[string, Snapshot]>([
-    ['a tab with pages', { tab: CLASSIFY, stack: [{ path: DETAIL, query: { id: '3' } }, { path: CONFIRM, query: { cart_ids: '[1,2]' } }] }],
-    ['a tab alone', { tab: MINE, stack: [] }],
-    ['relaunched pages without a tab', { tab: null, stack: [{ path: SEARCH, query: { keyword: '灯' } }, { path: DETAIL, query: { id: '8' } }] }],
+    ['a tab with pages', { tab: CLASSIFY, tabQuery: {}, stack: [{ path: DETAIL, query: { id: '3' } }, { path: CONFIRM, query: { cart_ids: '[1,2]' } }] }],
+    ['a tab alone', { tab: MINE, tabQuery: {}, stack: [] }],
+    ['a tab relaunched with entry parameters', { tab: CLASSIFY, tabQuery: { classify: '2', classlabel: '{"link":7,"name":"滤清器"}' }, stack: [] }],
+    ['relaunched pages without a tab', { tab: null, tabQuery: {}, stack: [{ path: SEARCH, query: { keyword: '灯' } }, { path: DETAIL, query: { id: '8' } }] }],
   ])('snapshot/restore rebuilds the same stack: %s', async (_name, snap) => {
     const a = setup()
     await a.shell.restore(snap)

@@ -16,6 +16,8 @@ export interface Entry {
 
 export interface Snapshot {
   tab: string | null
+  /** Entry parameters the tab was relaunched with. */
+  tabQuery?: Query
   stack: { path: string; query: Query }[]
 }
 
@@ -142,13 +144,18 @@ export function createNav(deps: NavDeps) {
   }
 
   function snapshot(): Snapshot {
-    return { tab: state.tab?.path ?? null, stack: state.stack.map((e) => ({ path: e.path, query: { ...e.query } })) }
+    return {
+      tab: state.tab?.path ?? null,
+      tabQuery: { ...state.tab?.query },
+      stack: state.stack.map((e) => ({ path: e.path, query: { ...e.query } })),
+    }
   }
 
   /** Rebuilds a stack saved by snapshot() (a reload). */
   async function restore(snap: Snapshot): Promise<void> {
     const [first, ...rest] = snap.stack
-    if (snap.tab) await nav.switchTab(snap.tab)
+    if (snap.tab && Object.keys(snap.tabQuery ?? {}).length) await nav.relaunch(snap.tab, snap.tabQuery)
+    else if (snap.tab) await nav.switchTab(snap.tab)
     else if (first) await nav.relaunch(first.path, first.query)
     for (const page of snap.tab ? snap.stack : rest) await nav.open(page.path, page.query)
   }

@@ -11,14 +11,15 @@ const MARK = 'veltrano'
 function hashOf(snap: Snapshot): string {
   const top = snap.stack[snap.stack.length - 1]
   if (top) return formatHash(top.path, top.query)
-  return !snap.tab || snap.tab === ENTRY_SCREEN ? '#/' : formatHash(snap.tab, {})
+  const query = snap.tabQuery ?? {}
+  return (!snap.tab || snap.tab === ENTRY_SCREEN) && !Object.keys(query).length ? '#/' : formatHash(snap.tab ?? ENTRY_SCREEN, query)
 }
 
 /** The stack a hand-typed or shared link stands for: a tab alone, or a page above the home tab. */
 export function snapshotOfHash(hash: string): Snapshot {
   const { path, query } = parseHash(hash)
   if (!path || !findScreen(path)) return { tab: ENTRY_SCREEN, stack: [] }
-  if (isTab(path)) return { tab: path, stack: [] }
+  if (isTab(path)) return { tab: path, tabQuery: query, stack: [] }
   return { tab: ENTRY_SCREEN, stack: [{ path, query }] }
 }
 
