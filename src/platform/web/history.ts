@@ -33,6 +33,8 @@ export async function bindHistory(shell: NavShell): Promise<void> {
     atGuard = false
   }
   const sync = () => {
+    const entry = shell.top()
+    document.title = (entry && (entry.title ?? findScreen(entry.path)?.title)) || 'Veltrano'
     if (atGuard) return
     const snap = shell.snapshot()
     history.replaceState({ [MARK]: 'top', snap }, '', hashOf(snap))

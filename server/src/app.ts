@@ -1,0 +1,103 @@
+// The demo shop server: one SQLite file, the client's API under /api/v1/, the pictures it
+// draws, uploaded images, and the built client.
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Database from 'better-sqlite3'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { createSchema } from './db/schema'
+import { isSeeded, seed, type SeedOptions } from './db/seed'
+import { fail, MSG, Refusal } from './envelope'
+import { registerImages } from './images'
+import { Api, type Shop } from './registry'
+import { registerConfig } from './routes/config'
+import { registerHome } from './routes/home'
+import { registerLogin } from './routes/login'
+import { registerUpload } from './routes/upload'
+import { registerUser } from './routes/user'
+import { loadSettings, type Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    shop: Shop
+  }
+}
+
+export interface AppOptions {
+  dbFile: string
+  distDir?: string
+  demo?: boolean
+  logger?: boolean
+  settings?: Partial<Settings>
+  seed?: Omit<SeedOptions, 'demoPhone' | 'demoPassword' | 'secondPhone'>
+}
+
+export function openDatabase(file: string): Database.Database {
+  mkdirSync(dirname(resolve(file)), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** Removes the database file with its WAL companions, so the next start seeds anew. */
+export function resetDatabase(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const settings = loadSettings(process.env, opts.settings)
+  const db = openDatabase(opts.dbFile)
+  createSchema(db)
+  if (!isSeeded(db)) {
+    seed(db, { ...opts.seed, demoPhone: settings.demoPhone, demoPassword: settings.demoPassword, secondPhone: settings.secondPhone })
+  }
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+  })
+  const shop: Shop = { db, settings, demo: opts.demo ?? false, uploadDir: join(dirname(resolve(opts.dbFile)), 'uploads') }
+  app.decorate('shop', shop)
+  app.addHook('onClose', async () => db.close())
+
+  // an empty JSON body counts as no parameters; a broken one is refused in the envelope
+  const parseJson = app.getDefaultJsonParser('remove', 'remove')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    parseJson(req, text, (err, value) => (err ? done(new Refusal(MSG.badRequest), undefined) : done(null, value)))
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.message))
+    if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail(MSG.tooLarge))
+    if (err.code?.startsWith('FST_ERR_CTP') || err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || err.statusCode === 400 || err.statusCode === 415) {
+      return reply.code(200).send(fail(MSG.badRequest))
+    }
+    req.log.error({ err }, 'request failed')
+    if (!opts.logger) console.error(err)
+    return reply.code(200).send(fail(MSG.busy))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(MSG.notFound)))
+
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 12 } })
+
+  registerImages(app, db)
+  const api = new Api(app, shop)
+  registerConfig(api)
+  registerHome(api)
+  registerLogin(api)
+  registerUser(api)
+  registerUpload(app, shop)
+  api.finish()
+
+  if (opts.distDir && existsSync(opts.distDir)) {
+    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: ['index.html'] })
+  }
+  return app
+}

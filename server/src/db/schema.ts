@@ -1,0 +1,297 @@
+// The shop's tables. Money is stored in cents, times in milliseconds since the epoch.
+import type { Database } from 'better-sqlite3'
+
+const TABLES = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL DEFAULT '',
+  pay_password_hash TEXT NOT NULL DEFAULT '',
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  gender INTEGER NOT NULL DEFAULT 0,            -- 0 unknown, 1 male, 2 female
+  birthday TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  district TEXT NOT NULL DEFAULT '',
+  balance INTEGER NOT NULL DEFAULT 0,
+  promote_money INTEGER NOT NULL DEFAULT 0,     -- commission earned, withdrawable
+  invit_code TEXT NOT NULL UNIQUE,
+  inviter_id INTEGER REFERENCES users(id),
+  openid TEXT UNIQUE,                           -- WeChat open id once bound
+  status INTEGER NOT NULL DEFAULT 1,            -- 1 active, 0 disabled
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS users_inviter ON users(inviter_id);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,                  -- SHA-256 of the token, never the token
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL DEFAULT '',
+  cid TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  scene INTEGER NOT NULL,                       -- the type of Communal/sendSmsCode
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, scene, created_at);
+
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  pid INTEGER NOT NULL DEFAULT 0,
+  level INTEGER NOT NULL,                       -- 1, 2 or 3; goods hang on level 3
+  name TEXT NOT NULL,
+  icon TEXT NOT NULL DEFAULT '',                -- drawing of the top-level category
+  image TEXT NOT NULL DEFAULT '',
+  is_entry INTEGER NOT NULL DEFAULT 0,          -- shown in the home entry grid
+  sort INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS categories_pid ON categories(pid, sort);
+
+CREATE TABLE IF NOT EXISTS goods (
+  id INTEGER PRIMARY KEY,
+  cat_id INTEGER NOT NULL REFERENCES categories(id),
+  cat2_id INTEGER NOT NULL,
+  top_cat_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  short_name TEXT NOT NULL,
+  brand TEXT NOT NULL DEFAULT '',
+  keywords TEXT NOT NULL DEFAULT '',            -- name, brand and category names, for search
+  shop_price INTEGER NOT NULL,
+  old_price INTEGER NOT NULL,
+  stock INTEGER NOT NULL DEFAULT 0,
+  sales_initial INTEGER NOT NULL DEFAULT 0,
+  sales_actual INTEGER NOT NULL DEFAULT 0,
+  is_hot INTEGER NOT NULL DEFAULT 0,
+  is_new INTEGER NOT NULL DEFAULT 0,
+  is_recommend INTEGER NOT NULL DEFAULT 0,
+  is_special INTEGER NOT NULL DEFAULT 0,
+  fits_all INTEGER NOT NULL DEFAULT 0,          -- 1: suits every car
+  spec_type INTEGER NOT NULL DEFAULT 10,        -- 10 one specification, 20 several
+  content TEXT NOT NULL DEFAULT '',
+  canshu TEXT NOT NULL DEFAULT '[]',            -- JSON list of { key, value }
+  status INTEGER NOT NULL DEFAULT 1,            -- 1 on sale
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS goods_cat ON goods(cat_id, status);
+CREATE INDEX IF NOT EXISTS goods_top_cat ON goods(top_cat_id, status);
+CREATE INDEX IF NOT EXISTS goods_price ON goods(status, shop_price);
+CREATE INDEX IF NOT EXISTS goods_sales ON goods(status, sales_actual);
+CREATE INDEX IF NOT EXISTS goods_created ON goods(status, created_at);
+CREATE INDEX IF NOT EXISTS goods_like ON goods(status, is_recommend DESC, sales_actual DESC, id);
+CREATE INDEX IF NOT EXISTS goods_fit_like ON goods(status, fits_all, sales_actual DESC, id);
+
+CREATE TABLE IF NOT EXISTS goods_skus (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  spec_sku_id TEXT NOT NULL DEFAULT '',
+  sku_info TEXT NOT NULL DEFAULT '',
+  price INTEGER NOT NULL,
+  line_price INTEGER NOT NULL,
+  stock INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS goods_skus_goods ON goods_skus(goods_id);
+
+CREATE TABLE IF NOT EXISTS car_brands (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  initial TEXT NOT NULL,                        -- A to Z, for the grouped brand list
+  is_hot INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS car_systems (
+  id INTEGER PRIMARY KEY,
+  brand_id INTEGER NOT NULL REFERENCES car_brands(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS car_systems_brand ON car_systems(brand_id);
+
+CREATE TABLE IF NOT EXISTS car_models (
+  id INTEGER PRIMARY KEY,
+  brand_id INTEGER NOT NULL REFERENCES car_brands(id),
+  system_id INTEGER NOT NULL REFERENCES car_systems(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS car_models_system ON car_models(system_id);
+
+CREATE TABLE IF NOT EXISTS car_displacements (
+  id INTEGER PRIMARY KEY,
+  model_id INTEGER NOT NULL REFERENCES car_models(id),
+  name TEXT NOT NULL                            -- "1.5L", "1.4T"
+);
+CREATE INDEX IF NOT EXISTS car_displacements_model ON car_displacements(model_id);
+
+CREATE TABLE IF NOT EXISTS car_years (
+  id INTEGER PRIMARY KEY,
+  model_id INTEGER NOT NULL REFERENCES car_models(id),
+  year INTEGER NOT NULL,
+  name TEXT NOT NULL                            -- "2019"
+);
+CREATE INDEX IF NOT EXISTS car_years_model ON car_years(model_id);
+
+CREATE TABLE IF NOT EXISTS car_variants (
+  id INTEGER PRIMARY KEY,
+  model_id INTEGER NOT NULL REFERENCES car_models(id),
+  displacement_id INTEGER NOT NULL REFERENCES car_displacements(id),
+  year_id INTEGER NOT NULL REFERENCES car_years(id),
+  name TEXT NOT NULL                            -- "2019款 1.5L 自动舒适版"
+);
+CREATE INDEX IF NOT EXISTS car_variants_model ON car_variants(model_id, displacement_id, year_id);
+
+-- which car models a goods is made for; goods with fits_all need no rows here
+CREATE TABLE IF NOT EXISTS goods_fits (
+  goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  model_id INTEGER NOT NULL REFERENCES car_models(id),
+  PRIMARY KEY (goods_id, model_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS goods_fits_model ON goods_fits(model_id, goods_id);
+
+CREATE TABLE IF NOT EXISTS user_cars (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  brand_id INTEGER NOT NULL REFERENCES car_brands(id),
+  system_id INTEGER NOT NULL REFERENCES car_systems(id),
+  model_id INTEGER NOT NULL REFERENCES car_models(id),
+  displacement_id INTEGER REFERENCES car_displacements(id),
+  year_id INTEGER REFERENCES car_years(id),
+  variant_id INTEGER REFERENCES car_variants(id),
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_cars_user ON user_cars(user_id, is_default);
+
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  region TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  isdefault INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS addresses_user ON addresses(user_id);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  -- 1 awaiting payment, 5 awaiting shipment, 2 awaiting receipt, 4 awaiting review,
+  -- 3 completed, 6 refund in progress, 7 refunded, 11 refund refused, 9 paid
+  status INTEGER NOT NULL,
+  total_price INTEGER NOT NULL,
+  coupon_price INTEGER NOT NULL DEFAULT 0,
+  freight INTEGER NOT NULL DEFAULT 0,
+  pay_price INTEGER NOT NULL,
+  user_coupon_id INTEGER,
+  pay_type TEXT NOT NULL DEFAULT '',            -- wallet, alipay, wxpay
+  remark TEXT NOT NULL DEFAULT '',
+  address_name TEXT NOT NULL DEFAULT '',
+  address_phone TEXT NOT NULL DEFAULT '',
+  address_detail TEXT NOT NULL DEFAULT '',      -- province city region detail, as delivered
+  express_company TEXT NOT NULL DEFAULT '',
+  express_no TEXT NOT NULL DEFAULT '',
+  cancel_reason TEXT NOT NULL DEFAULT '',
+  is_delete INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  pay_deadline INTEGER,
+  pay_time INTEGER,
+  send_time INTEGER,
+  receipt_time INTEGER
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, status, is_delete);
+
+CREATE TABLE IF NOT EXISTS order_goods (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  sku_id INTEGER,
+  goods_name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  sku_info TEXT NOT NULL DEFAULT '',
+  price INTEGER NOT NULL,
+  num INTEGER NOT NULL,
+  is_comment INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods(order_id);
+
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  position TEXT NOT NULL DEFAULT 'home',
+  title TEXT NOT NULL,
+  subtitle TEXT NOT NULL DEFAULT '',
+  type INTEGER NOT NULL DEFAULT 0,              -- 2: shows a goods (link)
+  link TEXT NOT NULL DEFAULT '',
+  cat INTEGER NOT NULL DEFAULT 0,               -- 1: shows a category (param_url)
+  param_url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS notices (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notices_created ON notices(created_at);
+
+CREATE TABLE IF NOT EXISTS ads (
+  id INTEGER PRIMARY KEY,
+  position TEXT NOT NULL DEFAULT 'home',
+  title TEXT NOT NULL,
+  subtitle TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS coupons (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'store',           -- store: claimed in the shop; newcomer: given at sign-up
+  coupon_price INTEGER NOT NULL,
+  use_min_price INTEGER NOT NULL DEFAULT 0,
+  goods_id INTEGER NOT NULL DEFAULT 0,          -- 0: any goods
+  btime INTEGER NOT NULL,
+  etime INTEGER NOT NULL,
+  total INTEGER NOT NULL DEFAULT 0,
+  received INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS user_coupons (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+  status INTEGER NOT NULL DEFAULT 0,            -- 0 unused, 1 used, 2 expired
+  popup_shown INTEGER NOT NULL DEFAULT 0,       -- the newcomer pop-up has been shown
+  order_id INTEGER,
+  created_at INTEGER NOT NULL,
+  used_at INTEGER,
+  UNIQUE (user_id, coupon_id)
+);
+`
+
+export function createSchema(db: Database): void {
+  db.exec(TABLES)
+}

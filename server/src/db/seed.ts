@@ -1,0 +1,312 @@
+// Fills an empty database with a car-parts shop. Everything but the time stamps follows
+// from a fixed PRNG seed, so two seeds give the same shop.
+import type { Database } from 'better-sqlite3'
+import { hashPasswordSync } from '../auth'
+import { loadSettings } from '../settings'
+import { ADS, BANNERS, CATEGORY_TREE, NOTICES, type ProductTemplate } from './catalogue-data'
+import { CAR_BRANDS, TRIMS } from './car-data'
+
+export interface SeedOptions {
+  goods?: number
+  /** base of every time stamp; defaults to now */
+  now?: number
+  demoPhone?: string
+  demoPassword?: string
+  secondPhone?: string
+  random?: number
+}
+
+export interface SeedSummary {
+  goods: number
+  categories: number
+  carModels: number
+  demoUserId: number
+  secondUserId: number
+}
+
+const DAY = 86_400_000
+
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+export function isSeeded(db: Database): boolean {
+  return db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`).get() !== undefined
+}
+
+interface Third {
+  id: number
+  cat2: number
+  top: number
+  topName: string
+  groupName: string
+  tpl: ProductTemplate
+}
+
+interface Model {
+  id: number
+  brandId: number
+  systemId: number
+  label: string // "大众朗逸"
+}
+
+export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
+  const settings = loadSettings()
+  const goodsCount = opts.goods ?? 240
+  const now = opts.now ?? Date.now()
+  const rnd = mulberry32(opts.random ?? 20240917)
+  const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
+
+  const run = db.transaction(() => {
+    // categories
+    const insCat = db.prepare(
+      `INSERT INTO categories (id, pid, level, name, icon, image, is_entry, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    let catId = 0
+    const thirds: Third[] = []
+    const topIds = new Map<string, number>()
+    CATEGORY_TREE.forEach((top, ti) => {
+      const topId = ++catId
+      topIds.set(top.name, topId)
+      insCat.run(topId, 0, 1, top.name, top.icon, `/img/cat/${topId}.svg`, 1, ti)
+      top.groups.forEach((group, gi) => {
+        const gid = ++catId
+        insCat.run(gid, topId, 2, group.name, top.icon, `/img/cat/${gid}.svg`, 0, gi)
+        group.items.forEach((tpl, ii) => {
+          const id = ++catId
+          insCat.run(id, gid, 3, tpl.name, top.icon, `/img/cat/${id}.svg`, 0, ii)
+          thirds.push({ id, cat2: gid, top: topId, topName: top.name, groupName: group.name, tpl })
+        })
+      })
+    })
+
+    // cars
+    const insBrand = db.prepare(`INSERT INTO car_brands (id, name, initial, is_hot, sort) VALUES (?, ?, ?, ?, ?)`)
+    const insSystem = db.prepare(`INSERT INTO car_systems (id, brand_id, name, sort) VALUES (?, ?, ?, ?)`)
+    const insModel = db.prepare(`INSERT INTO car_models (id, brand_id, system_id, name, sort) VALUES (?, ?, ?, ?, ?)`)
+    const insDisp = db.prepare(`INSERT INTO car_displacements (id, model_id, name) VALUES (?, ?, ?)`)
+    const insYear = db.prepare(`INSERT INTO car_years (id, model_id, year, name) VALUES (?, ?, ?, ?)`)
+    const insVariant = db.prepare(
+      `INSERT INTO car_variants (model_id, displacement_id, year_id, name) VALUES (?, ?, ?, ?)`,
+    )
+    const models: Model[] = []
+    let systemId = 0
+    let modelId = 0
+    let dispId = 0
+    let yearId = 0
+    CAR_BRANDS.forEach((brand, bi) => {
+      const brandId = bi + 1
+      insBrand.run(brandId, brand.name, brand.initial, brand.hot ? 1 : 0, bi)
+      brand.systems.forEach((system, si) => {
+        const sid = ++systemId
+        insSystem.run(sid, brandId, system.name, si)
+        system.models.forEach((spec, mi) => {
+          const [name, disps] = spec.split('|')
+          const mid = ++modelId
+          insModel.run(mid, brandId, sid, name, mi)
+          models.push({ id: mid, brandId, systemId: sid, label: name.startsWith(brand.name) ? name : brand.name + name })
+          const firstYear = int(2018, 2021)
+          const years = [0, 1, 2].map((k) => {
+            const yid = ++yearId
+            insYear.run(yid, mid, firstYear + k, String(firstYear + k))
+            return { id: yid, year: firstYear + k }
+          })
+          for (const disp of disps.split(',')) {
+            const did = ++dispId
+            insDisp.run(did, mid, disp)
+            for (const y of years) {
+              const a = int(0, TRIMS.length - 1)
+              const b2 = (a + int(1, TRIMS.length - 1)) % TRIMS.length
+              for (const trim of [TRIMS[a], TRIMS[b2]]) insVariant.run(mid, did, y.id, `${y.year}款 ${disp} ${trim}`)
+            }
+          }
+        })
+      })
+    })
+
+    // goods
+    const insGoods = db.prepare(
+      `INSERT INTO goods (id, cat_id, cat2_id, top_cat_id, name, short_name, brand, keywords, shop_price, old_price,
+         stock, sales_initial, sales_actual, is_hot, is_new, is_recommend, is_special, fits_all, content, canshu, sort,
+         created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const insSku = db.prepare(`INSERT INTO goods_skus (goods_id, price, line_price, stock) VALUES (?, ?, ?, ?)`)
+    const insFit = db.prepare(`INSERT OR IGNORE INTO goods_fits (goods_id, model_id) VALUES (?, ?)`)
+    const firstGoodsOfTop = new Map<number, number>()
+    for (let i = 0; i < goodsCount; i++) {
+      const id = i + 1
+      const third = thirds[i % thirds.length]
+      const tpl = third.tpl
+      const brand = pick(tpl.brands)
+      const spec = pick(tpl.specs)
+      let name = `${brand} ${tpl.product} ${spec}`
+      let fitText = '通用'
+      const fitIds: number[] = []
+      if (tpl.fit === 'model') {
+        // popular models first in the list, so they get more parts
+        const n = int(1, 3)
+        for (let k = 0; k < n; k++) fitIds.push(models[Math.floor(models.length * rnd() * rnd())].id)
+        const first = models.find((m) => m.id === fitIds[0])!
+        name += ` 适用${first.label}`
+        fitText = [...new Set(fitIds)].map((fid) => models.find((m) => m.id === fid)!.label).join('、')
+      }
+      const [lo, hi] = tpl.price
+      const yuan = lo + Math.floor(rnd() * (hi - lo))
+      const price = yuan * 100 + (rnd() < 0.3 ? 90 : 0)
+      const old = Math.max(price, Math.round((price * (1.05 + rnd() * 0.6)) / 100) * 100)
+      const sales = Math.floor(rnd() * rnd() * rnd() * 9000)
+      const created = now - Math.floor(rnd() * 180 * DAY)
+      const canshu = [
+        { key: '品牌', value: brand },
+        { key: '规格', value: spec },
+        { key: '适用车型', value: fitText },
+        { key: '产地', value: pick(['中国', '德国', '日本', '美国']) },
+      ]
+      const content =
+        `<p><strong>${name}</strong></p><p>品牌授权正品，${tpl.fit === 'model' ? '专车专用，下单前请核对车型。' : '通用款，各类车型均可使用。'}</p>` +
+        `<p><img src="/img/goods/${id}.svg" alt="${tpl.name}"></p>`
+      insGoods.run(
+        id, third.id, third.cat2, third.top, name, tpl.name, brand,
+        [name, third.topName, third.groupName, tpl.name].join(' '),
+        price, old, rnd() < 0.03 ? 0 : int(5, 999), int(0, 50), sales,
+        sales >= 4500 ? 1 : 0, created > now - 30 * DAY ? 1 : 0, rnd() < 0.3 ? 1 : 0, old >= price * 1.4 ? 1 : 0,
+        tpl.fit === 'all' ? 1 : 0, content, JSON.stringify(canshu), 0, created,
+      )
+      insSku.run(id, price, old, int(5, 999))
+      for (const fid of fitIds) insFit.run(id, fid)
+      if (!firstGoodsOfTop.has(third.top)) firstGoodsOfTop.set(third.top, id)
+    }
+    // every home section has something to show even on a small seed
+    for (const [flag, order] of [
+      ['is_hot', 'sales_actual DESC'],
+      ['is_new', 'created_at DESC'],
+      ['is_recommend', 'old_price - shop_price DESC'],
+      ['is_special', 'old_price * 1.0 / shop_price DESC'],
+    ] as const) {
+      db.prepare(
+        `UPDATE goods SET ${flag} = 1 WHERE id IN (SELECT id FROM goods ORDER BY ${order}, id LIMIT 6)`,
+      ).run()
+    }
+
+    // customers
+    const insUser = db.prepare(
+      `INSERT INTO users (phone, password_hash, nickname, avatar, gender, birthday, province, city, district, balance,
+         promote_money, invit_code, inviter_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const code = () => Array.from({ length: 6 }, () => pick([...'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'])).join('')
+    const passwordHash = hashPasswordSync(opts.demoPassword ?? settings.demoPassword)
+    const demoId = Number(
+      insUser.run(opts.demoPhone ?? settings.demoPhone, passwordHash, '车友小维', '/img/avatar/1.svg', 1, '1995-06-18',
+        '广东省', '深圳市', '南山区', 50000, 0, code(), null, now - 60 * DAY).lastInsertRowid,
+    )
+    const secondId = Number(
+      insUser.run(opts.secondPhone ?? settings.secondPhone, passwordHash, '老司机阿杰', '/img/avatar/2.svg', 1,
+        '1988-11-02', '浙江省', '杭州市', '西湖区', 128800, 3650, code(), demoId, now - 40 * DAY).lastInsertRowid,
+    )
+
+    const insAddr = db.prepare(
+      `INSERT INTO addresses (user_id, name, phone, province, city, region, detail, isdefault, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    insAddr.run(demoId, '王小维', opts.demoPhone ?? settings.demoPhone, '广东省', '深圳市', '南山区', '科技园南区高新南一道 8 号', 1, now)
+    insAddr.run(secondId, '陈杰', opts.secondPhone ?? settings.secondPhone, '浙江省', '杭州市', '西湖区', '文三路 90 号 3 单元 502', 1, now)
+    insAddr.run(secondId, '陈杰', opts.secondPhone ?? settings.secondPhone, '浙江省', '杭州市', '余杭区', '五常街道文一西路 998 号', 0, now)
+
+    // the second customer drives the two models with the most fitted parts
+    const topModels = db
+      .prepare(`SELECT model_id FROM goods_fits GROUP BY model_id ORDER BY COUNT(*) DESC, model_id LIMIT 2`)
+      .all() as { model_id: number }[]
+    const insCar = db.prepare(
+      `INSERT INTO user_cars (user_id, brand_id, system_id, model_id, displacement_id, year_id, variant_id, is_default,
+         created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    topModels.forEach(({ model_id }, k) => {
+      const m = models.find((x) => x.id === model_id)!
+      const v = db
+        .prepare(`SELECT id, displacement_id, year_id FROM car_variants WHERE model_id = ? ORDER BY id LIMIT 1`)
+        .get(model_id) as { id: number; displacement_id: number; year_id: number }
+      insCar.run(secondId, m.brandId, m.systemId, m.id, v.displacement_id, v.year_id, v.id, k === 0 ? 1 : 0, now - (10 - k) * DAY)
+    })
+
+    // coupons
+    const insCoupon = db.prepare(
+      `INSERT INTO coupons (title, kind, coupon_price, use_min_price, btime, etime, total, received)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const newcomer = Number(insCoupon.run('新人专享券', 'newcomer', 2000, 0, now - DAY, now + 365 * DAY, 0, 2).lastInsertRowid)
+    const c199 = Number(insCoupon.run('满199减20', 'store', 2000, 19900, now - DAY, now + 30 * DAY, 1000, 1).lastInsertRowid)
+    insCoupon.run('满299减30', 'store', 3000, 29900, now - DAY, now + 30 * DAY, 500, 0)
+    insCoupon.run('满500减60', 'store', 6000, 50000, now - DAY, now + 30 * DAY, 300, 0)
+    insCoupon.run('满99减10', 'store', 1000, 9900, now - DAY, now + 15 * DAY, 2000, 0)
+    const insUserCoupon = db.prepare(
+      `INSERT INTO user_coupons (user_id, coupon_id, status, popup_shown, created_at) VALUES (?, ?, ?, ?, ?)`,
+    )
+    insUserCoupon.run(demoId, newcomer, 0, 0, now)
+    insUserCoupon.run(secondId, newcomer, 1, 1, now - 40 * DAY)
+    insUserCoupon.run(secondId, c199, 0, 0, now - 3 * DAY)
+
+    // orders of the second customer, one or two in each waiting state
+    const insOrder = db.prepare(
+      `INSERT INTO orders (order_no, user_id, status, total_price, pay_price, freight, pay_type, remark, address_name,
+         address_phone, address_detail, express_company, express_no, created_at, pay_deadline, pay_time, send_time,
+         receipt_time)
+       VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const insLine = db.prepare(
+      `INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, image, price, num, is_comment)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const goodsRow = db.prepare(`SELECT g.id, g.name, g.shop_price, s.id AS sku FROM goods g JOIN goods_skus s ON s.goods_id = g.id WHERE g.id = ?`)
+    const statuses = [1, 5, 2, 2, 4, 3]
+    statuses.forEach((status, k) => {
+      const created = now - (k === 0 ? 5 * 60_000 : (k + 1) * 2 * DAY)
+      const lines = [int(1, goodsCount), int(1, goodsCount)].filter((v, idx, a) => a.indexOf(v) === idx)
+      const rows = lines.map((gid) => goodsRow.get(gid) as { id: number; name: string; shop_price: number; sku: number })
+      const nums = rows.map(() => int(1, 2))
+      const total = rows.reduce((sum, r, idx) => sum + r.shop_price * nums[idx], 0)
+      const d = new Date(created)
+      const no = `VT${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}${String(100000 + k * 7919 + int(0, 7000)).slice(-6)}`
+      const paid = status !== 1
+      const sent = status === 2 || status === 4 || status === 3
+      const oid = Number(
+        insOrder.run(no, secondId, status, total, total, paid ? 'wallet' : '', k === 1 ? '请尽快发货，周末在家' : '',
+          '陈杰', opts.secondPhone ?? settings.secondPhone, '浙江省 杭州市 西湖区 文三路 90 号 3 单元 502',
+          sent ? '顺丰速运' : '', sent ? `SF${1400000000000 + k * 1117}` : '', created,
+          paid ? null : created + 30 * 60_000, paid ? created + 60_000 : null, sent ? created + DAY : null,
+          status === 4 || status === 3 ? created + 3 * DAY : null).lastInsertRowid,
+      )
+      rows.forEach((r, idx) =>
+        insLine.run(oid, r.id, r.sku, r.name, `/img/goods/${r.id}.svg`, r.shop_price, nums[idx], status === 3 ? 1 : 0),
+      )
+    })
+
+    // home content
+    const insNotice = db.prepare(`INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)`)
+    NOTICES.forEach((n, k) => insNotice.run(n.title, n.content, now - (NOTICES.length - k) * 3 * DAY))
+    const insBanner = db.prepare(
+      `INSERT INTO banners (position, title, subtitle, type, link, cat, param_url, sort) VALUES ('home', ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    BANNERS.forEach((bn, k) => {
+      const topId = topIds.get(bn.category) ?? 0
+      if (bn.kind === 'goods') insBanner.run(bn.title, bn.subtitle, 2, String(firstGoodsOfTop.get(topId) ?? 1), 0, '', k)
+      else if (bn.kind === 'category') insBanner.run(bn.title, bn.subtitle, 1, '', 1, String(topId), k)
+      else insBanner.run(bn.title, bn.subtitle, 1, '', 0, '', k)
+    })
+    const insAd = db.prepare(`INSERT INTO ads (position, title, subtitle, sort) VALUES ('home', ?, ?, ?)`)
+    ADS.forEach((ad, k) => insAd.run(ad.title, ad.subtitle, k))
+
+    db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)`).run(String(now))
+    return { goods: goodsCount, categories: catId, carModels: models.length, demoUserId: demoId, secondUserId: secondId }
+  })
+  return run()
+}

@@ -1,0 +1,193 @@
+// Pictures the demo shop draws itself, so it needs no image files.
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { IconKey } from './db/catalogue-data'
+
+const FONT = 'Noto Sans CJK SC, sans-serif'
+
+const PALETTE: [string, string][] = [
+  ['#fff1e6', '#e8590c'],
+  ['#e7f5ff', '#1971c2'],
+  ['#fff5f5', '#e03131'],
+  ['#fff9db', '#f08c00'],
+  ['#f1f3f5', '#343a40'],
+  ['#fff4e6', '#d9480f'],
+  ['#e6fcf5', '#0ca678'],
+  ['#f3f0ff', '#6741d9'],
+  ['#e3fafc', '#0c8599'],
+  ['#ebfbee', '#2f9e44'],
+  ['#f8f0fc', '#ae3ec9'],
+]
+
+const ICON_ORDER: IconKey[] = ['oil', 'filter', 'brake', 'spark', 'tyre', 'bulb', 'chip', 'seat', 'spoiler', 'spray', 'wrench']
+
+function colours(iconKey: string): [string, string] {
+  return PALETTE[Math.max(0, ICON_ORDER.indexOf(iconKey as IconKey)) % PALETTE.length]
+}
+
+export function escapeXml(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!)
+}
+
+/** An icon drawn in a 100 x 100 box, in colour c. */
+function icon(key: string, c: string): string {
+  switch (key as IconKey) {
+    case 'oil':
+      return `<path d="M30 30h40l8 14v46H22V44z" fill="${c}"/><rect x="40" y="14" width="20" height="16" rx="3" fill="${c}"/><rect x="32" y="52" width="36" height="22" rx="4" fill="#fff" opacity=".85"/><path d="M50 56c-5 7-7 10-7 13a7 7 0 0 0 14 0c0-3-2-6-7-13z" fill="${c}"/>`
+    case 'filter':
+      return `<ellipse cx="50" cy="24" rx="30" ry="10" fill="${c}"/><rect x="20" y="24" width="60" height="54" fill="${c}"/><ellipse cx="50" cy="78" rx="30" ry="10" fill="${c}"/>${[30, 40, 50, 60, 70].map((x) => `<line x1="${x}" y1="32" x2="${x}" y2="80" stroke="#fff" stroke-width="3" opacity=".7"/>`).join('')}`
+    case 'brake':
+      return `<circle cx="50" cy="50" r="38" fill="${c}"/><circle cx="50" cy="50" r="14" fill="#fff"/>${[0, 72, 144, 216, 288].map((a) => `<circle cx="${50 + 24 * Math.cos((a * Math.PI) / 180)}" cy="${50 + 24 * Math.sin((a * Math.PI) / 180)}" r="4" fill="#fff"/>`).join('')}<path d="M62 12a40 40 0 0 1 26 26l-12 4a28 28 0 0 0-18-18z" fill="#fff" opacity=".85"/>`
+    case 'spark':
+      return `<rect x="42" y="8" width="16" height="18" rx="3" fill="${c}"/><rect x="36" y="26" width="28" height="30" rx="4" fill="${c}" opacity=".8"/><rect x="40" y="56" width="20" height="20" fill="${c}"/><path d="M50 76v12M44 92h12" stroke="${c}" stroke-width="5"/>`
+    case 'tyre':
+      return `<circle cx="50" cy="50" r="40" fill="${c}"/><circle cx="50" cy="50" r="22" fill="#fff"/><circle cx="50" cy="50" r="12" fill="${c}" opacity=".6"/>${[0, 45, 90, 135].map((a) => `<line x1="${50 + 30 * Math.cos((a * Math.PI) / 180)}" y1="${50 + 30 * Math.sin((a * Math.PI) / 180)}" x2="${50 - 30 * Math.cos((a * Math.PI) / 180)}" y2="${50 - 30 * Math.sin((a * Math.PI) / 180)}" stroke="#fff" stroke-width="2" opacity=".4"/>`).join('')}`
+    case 'bulb':
+      return `<circle cx="50" cy="40" r="28" fill="${c}"/><rect x="38" y="64" width="24" height="18" rx="3" fill="${c}" opacity=".75"/><rect x="42" y="84" width="16" height="6" rx="2" fill="${c}"/><path d="M40 40a10 10 0 0 1 10-10" stroke="#fff" stroke-width="4" fill="none"/>`
+    case 'chip':
+      return `<rect x="26" y="26" width="48" height="48" rx="6" fill="${c}"/><rect x="38" y="38" width="24" height="24" rx="3" fill="#fff" opacity=".8"/>${[34, 46, 58, 66].map((p) => `<path d="M${p} 26v-12M${p} 74v12M26 ${p}h-12M74 ${p}h12" stroke="${c}" stroke-width="4"/>`).join('')}`
+    case 'seat':
+      return `<path d="M34 12h22a6 6 0 0 1 6 6l-4 46H30l-2-46a6 6 0 0 1 6-6z" fill="${c}"/><path d="M24 64h50a6 6 0 0 1 6 6v8H24z" fill="${c}" opacity=".8"/><rect x="30" y="78" width="6" height="12" fill="${c}"/><rect x="66" y="78" width="6" height="12" fill="${c}"/>`
+    case 'spoiler':
+      return `<path d="M10 64l10-20c4-6 8-8 14-8h30c6 0 10 3 14 8l12 20v14H10z" fill="${c}"/><circle cx="28" cy="78" r="10" fill="#fff"/><circle cx="28" cy="78" r="6" fill="${c}"/><circle cx="72" cy="78" r="10" fill="#fff"/><circle cx="72" cy="78" r="6" fill="${c}"/><path d="M34 44h14v14H26z M54 44h10c4 0 6 2 9 6l4 8H54z" fill="#fff" opacity=".8"/>`
+    case 'spray':
+      return `<rect x="34" y="34" width="34" height="56" rx="6" fill="${c}"/><rect x="40" y="18" width="20" height="16" fill="${c}" opacity=".8"/><path d="M60 22h14l-2 8H60z" fill="${c}"/><circle cx="84" cy="20" r="2" fill="${c}"/><circle cx="88" cy="28" r="2" fill="${c}"/><circle cx="84" cy="34" r="2" fill="${c}"/><rect x="40" y="50" width="22" height="22" rx="3" fill="#fff" opacity=".8"/>`
+    case 'wrench':
+      return `<path d="M72 12a20 20 0 0 0-24 26L14 72a8 8 0 0 0 12 12l34-34a20 20 0 0 0 26-24l-12 12-10-4-4-10z" fill="${c}"/>`
+    default:
+      return `<circle cx="50" cy="50" r="36" fill="${c}"/>`
+  }
+}
+
+function svg(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="${FONT}">${body}</svg>`
+}
+
+function clip(text: string, max: number): string {
+  const chars = [...text]
+  return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : text
+}
+
+export function goodsSvg(g: { short_name: string; brand: string; icon: string }): string {
+  const [bg, fg] = colours(g.icon)
+  return svg(
+    400,
+    400,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="${bg}"/></linearGradient></defs>` +
+      `<rect width="400" height="400" fill="url(#g)"/><ellipse cx="200" cy="300" rx="120" ry="14" fill="${fg}" opacity=".12"/>` +
+      `<g transform="translate(110 90) scale(1.8)">${icon(g.icon, fg)}</g>` +
+      `<text x="24" y="48" font-size="26" font-weight="bold" fill="${fg}">${escapeXml(clip(g.brand, 10))}</text>` +
+      `<text x="200" y="356" font-size="34" text-anchor="middle" fill="#333">${escapeXml(clip(g.short_name, 9))}</text>`,
+  )
+}
+
+const BANNER_COLOURS: [string, string][] = [
+  ['#ff6b35', '#e8390e'],
+  ['#1c7ed6', '#364fc7'],
+  ['#f03e3e', '#c2255c'],
+  ['#2b8a3e', '#087f5b'],
+  ['#7048e8', '#5f3dc4'],
+]
+
+export function bannerSvg(n: number, title: string, subtitle: string, width = 750, height = 340): string {
+  const [a, b] = BANNER_COLOURS[(n - 1 + BANNER_COLOURS.length) % BANNER_COLOURS.length]
+  const big = height >= 300
+  return svg(
+    width,
+    height,
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>` +
+      `<rect width="${width}" height="${height}" fill="url(#b)"/>` +
+      `<circle cx="${width - 120}" cy="${height / 2}" r="${height * 0.42}" fill="#fff" opacity=".12"/>` +
+      `<g transform="translate(${width - 230} ${height / 2 - (big ? 100 : 60)}) scale(${big ? 2 : 1.2})">${icon('spoiler', '#fff')}</g>` +
+      `<text x="48" y="${big ? 150 : 90}" font-size="${big ? 56 : 40}" font-weight="bold" fill="#fff">${escapeXml(clip(title, 10))}</text>` +
+      `<text x="48" y="${big ? 210 : 140}" font-size="${big ? 30 : 24}" fill="#fff" opacity=".9">${escapeXml(clip(subtitle, 16))}</text>` +
+      (big ? `<rect x="48" y="246" width="168" height="52" rx="26" fill="#fff"/><text x="132" y="281" font-size="26" text-anchor="middle" fill="${b}">立即抢购</text>` : ''),
+  )
+}
+
+export function categorySvg(c: { icon: string }): string {
+  const [bg, fg] = colours(c.icon)
+  return svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${bg}"/><g transform="translate(25 25) scale(.7)">${icon(c.icon, fg)}</g>`)
+}
+
+export function brandSvg(b: { id: number; name: string; initial: string }): string {
+  const [, fg] = PALETTE[(b.id - 1) % PALETTE.length]
+  return svg(
+    120,
+    120,
+    `<circle cx="60" cy="60" r="56" fill="#fff" stroke="${fg}" stroke-width="6"/><circle cx="60" cy="60" r="44" fill="${fg}"/>` +
+      `<text x="60" y="72" font-size="34" font-weight="bold" text-anchor="middle" fill="#fff">${escapeXml([...b.name][0] ?? '')}</text>` +
+      `<text x="60" y="98" font-size="14" text-anchor="middle" fill="#fff" opacity=".85">${escapeXml(b.initial)}</text>`,
+  )
+}
+
+export function avatarSvg(n: number): string {
+  const [bg, fg] = PALETTE[(n - 1 + PALETTE.length * 100) % PALETTE.length]
+  return svg(
+    120,
+    120,
+    `<circle cx="60" cy="60" r="60" fill="${bg}"/><circle cx="60" cy="48" r="22" fill="${fg}"/><path d="M20 108a40 34 0 0 1 80 0z" fill="${fg}"/>`,
+  )
+}
+
+/** Drawings are pure functions of the row, so keep the recent ones. */
+class SvgCache {
+  private map = new Map<string, string>()
+  constructor(private max = 5000) {}
+  get(key: string, make: () => string | null): string | null {
+    const hit = this.map.get(key)
+    if (hit !== undefined) return hit
+    const made = make()
+    if (made === null) return null
+    if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value!)
+    this.map.set(key, made)
+    return made
+  }
+}
+
+export function registerImages(app: FastifyInstance, db: Database): void {
+  const cache = new SvgCache()
+  const goodsRow = db.prepare(
+    `SELECT g.short_name, g.brand, c.icon FROM goods g JOIN categories c ON c.id = g.top_cat_id WHERE g.id = ?`,
+  )
+  const bannerRow = db.prepare(`SELECT title, subtitle FROM banners WHERE id = ?`)
+  const adRow = db.prepare(`SELECT title, subtitle FROM ads WHERE id = ?`)
+  const catRow = db.prepare(`SELECT icon FROM categories WHERE id = ?`)
+  const brandRow = db.prepare(`SELECT id, name, initial FROM car_brands WHERE id = ?`)
+
+  const draw: Record<string, (id: number) => string | null> = {
+    goods: (id) => {
+      const g = goodsRow.get(id) as Parameters<typeof goodsSvg>[0] | undefined
+      return g ? goodsSvg(g) : null
+    },
+    banner: (id) => {
+      const b = bannerRow.get(id) as { title: string; subtitle: string } | undefined
+      return b ? bannerSvg(id, b.title, b.subtitle) : null
+    },
+    ad: (id) => {
+      const a = adRow.get(id) as { title: string; subtitle: string } | undefined
+      return a ? bannerSvg(id + 2, a.title, a.subtitle, 750, 200) : null
+    },
+    cat: (id) => {
+      const c = catRow.get(id) as Parameters<typeof categorySvg>[0] | undefined
+      return c ? categorySvg(c) : null
+    },
+    brand: (id) => {
+      const b = brandRow.get(id) as Parameters<typeof brandSvg>[0] | undefined
+      return b ? brandSvg(b) : null
+    },
+    avatar: (id) => (id >= 1 && id <= 1000 ? avatarSvg(id) : null),
+  }
+
+  app.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', (req, reply: FastifyReply) => {
+    const { kind, file } = req.params
+    const m = /^(\d{1,9})\.svg$/.exec(file)
+    const make = Object.hasOwn(draw, kind) ? draw[kind] : undefined
+    const body = m && make ? cache.get(`${kind}/${m[1]}`, () => make(Number(m[1]))) : null
+    if (body === null) return reply.callNotFound()
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(body)
+  })
+}

@@ -1,0 +1,63 @@
+// The home screen's content and the endless guess-you-like list.
+import { ok, readInt, readPaging } from '../envelope'
+import type { Api } from '../registry'
+import { GOODS_COLUMNS, goodsSummary, timeText, type GoodsRow } from '../views'
+
+export function registerHome(api: Api): void {
+  const { db } = api.shop
+  const banners = db.prepare(`SELECT id, type, link, cat, param_url, title FROM banners WHERE position = 'home' ORDER BY sort, id`)
+  const notice = db.prepare(`SELECT id, title, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT 1`)
+  const entries = db.prepare(
+    `SELECT id, name, image FROM categories WHERE level = 1 AND is_entry = 1 AND status = 1 ORDER BY sort, id`,
+  )
+  const ads = db.prepare(`SELECT id, title FROM ads WHERE position = 'home' ORDER BY sort, id`)
+  const section = (flag: 'is_hot' | 'is_new' | 'is_recommend', order: string) =>
+    db.prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.status = 1 AND g.${flag} = 1 ORDER BY ${order}, g.id LIMIT 4`)
+  const hot = section('is_hot', 'g.sales_actual DESC')
+  const fresh = section('is_new', 'g.created_at DESC')
+  const recommend = section('is_recommend', 'g.sort DESC, g.sales_actual DESC')
+
+  api.open('getBranner', () => {
+    const n = notice.get() as { id: number; title: string; created_at: number } | undefined
+    return ok({
+      banner: (banners.all() as { id: number; type: number; link: string; cat: number; param_url: string; title: string }[]).map(
+        (b) => ({ id: b.id, images: `/img/banner/${b.id}.svg`, title: b.title, type: b.type, link: b.link, cat: b.cat, param_url: b.param_url }),
+      ),
+      notice: n ? { id: n.id, title: n.title, createtime: timeText(n.created_at) } : null,
+      category: (entries.all() as { id: number; name: string; image: string }[]).map((c) => ({
+        id: c.id,
+        name: c.name,
+        images: c.image,
+        link: c.id,
+      })),
+      adlist: (ads.all() as { id: number; title: string }[]).map((a) => ({ id: a.id, title: a.title, images: `/img/ad/${a.id}.svg` })),
+      hotgoods: { data: (hot.all() as GoodsRow[]).map(goodsSummary) },
+      newgoods: { data: (fresh.all() as GoodsRow[]).map(goodsSummary) },
+      recommend: { data: (recommend.all() as GoodsRow[]).map(goodsSummary) },
+    })
+  })
+
+  const carModel = db.prepare(`SELECT model_id FROM user_cars WHERE id = ?`)
+  const FITS = `g.status = 1 AND (g.fits_all = 1 OR g.id IN (SELECT goods_id FROM goods_fits WHERE model_id = ?))`
+  const fitting = db.prepare(
+    `SELECT ${GOODS_COLUMNS} FROM goods g WHERE ${FITS} ORDER BY g.fits_all, g.sales_actual DESC, g.id LIMIT ? OFFSET ?`,
+  )
+  const fittingCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${FITS}`)
+  const all = db.prepare(
+    `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.status = 1 ORDER BY g.is_recommend DESC, g.sales_actual DESC, g.id LIMIT ? OFFSET ?`,
+  )
+  const allCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE g.status = 1`)
+
+  api.open('likeAjax', ({ params }) => {
+    const { size, offset } = readPaging(params)
+    // the default car of the latest profile wins over the one remembered since sign-in
+    const fresh = readInt(params, 'usercarid', { label: '车辆编号', min: 1 })
+    const stored = readInt(params, 'user_car_id', { label: '车辆编号', min: 1 })
+    const carId = fresh ?? stored
+    const car = carId === null ? undefined : (carModel.get(carId) as { model_id: number } | undefined)
+    // a car since deleted leaves the list unfiltered
+    const rows = car ? fitting.all(car.model_id, size, offset) : all.all(size, offset)
+    const total = car ? fittingCount.get(car.model_id) : allCount.get()
+    return ok({ data: (rows as GoodsRow[]).map(goodsSummary), total: (total as { n: number }).n })
+  })
+}

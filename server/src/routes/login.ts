@@ -1,0 +1,45 @@
+// Signing in and the new-customer gift pop-up.
+import { issueToken, verifyPassword } from '../auth'
+import { fail, ok, readText } from '../envelope'
+import type { Api } from '../registry'
+import { isMobile } from '../settings'
+import { amountText } from '../views'
+
+export function registerLogin(api: Api): void {
+  const { db } = api.shop
+  const byPhone = db.prepare(`SELECT id, password_hash, status FROM users WHERE phone = ?`)
+  const defaultCarId = db.prepare(`SELECT id FROM user_cars WHERE user_id = ? AND is_default = 1 ORDER BY id LIMIT 1`)
+
+  api.open('SignIn', async ({ params }) => {
+    const mobile = readText(params, 'mobile', '手机号').trim()
+    const password = readText(params, 'password', '密码')
+    const platform = readText(params, 'platform', '平台').slice(0, 32)
+    const cid = readText(params, 'cid', '推送标识').slice(0, 128)
+    if (mobile === '') return fail('手机号不能为空')
+    if (!isMobile(mobile)) return fail('手机号格式不正确')
+    if (password === '') return fail('密码不能为空')
+    const user = byPhone.get(mobile) as { id: number; password_hash: string; status: number } | undefined
+    if (!user) return fail('该手机号未注册')
+    if (!(await verifyPassword(password, user.password_hash))) return fail('密码错误')
+    if (user.status !== 1) return fail('该账号已被停用')
+    const car = defaultCarId.get(user.id) as { id: number } | undefined
+    return ok(
+      { user_id: user.id, user_token: issueToken(db, user.id, { platform, cid }), usercarid: car ? car.id : '' },
+      '登录成功',
+    )
+  })
+
+  const unshownGift = db.prepare(
+    `SELECT uc.id, c.coupon_price FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+     WHERE uc.user_id = ? AND c.kind = 'newcomer' AND uc.status = 0 AND uc.popup_shown = 0 AND c.etime > ?
+     ORDER BY uc.id LIMIT 1`,
+  )
+  const markShown = db.prepare(`UPDATE user_coupons SET popup_shown = 1 WHERE id = ? AND popup_shown = 0`)
+
+  api.signedIn('ifShowCoupon', ({ user }) => {
+    const gift = unshownGift.get(user.id, Date.now()) as { id: number; coupon_price: number } | undefined
+    // the update decides, so two pages asking at once show the pop-up once
+    if (!gift || markShown.run(gift.id).changes === 0) return fail('暂无优惠券')
+    return ok(amountText(gift.coupon_price))
+  })
+}

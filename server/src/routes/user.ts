@@ -1,0 +1,28 @@
+// The signed-in customer's summary for the home screen and the personal centre.
+import { ok } from '../envelope'
+import type { Api } from '../registry'
+import { defaultCar } from '../views'
+
+export function registerUser(api: Api): void {
+  const { db } = api.shop
+  const profile = db.prepare(`SELECT avatar, nickname, invit_code FROM users WHERE id = ?`)
+  const counts = db.prepare(
+    `SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND is_delete = 0 AND status IN (1, 5, 2, 4) GROUP BY status`,
+  )
+
+  api.signedIn('getPersonInfo', ({ user }) => {
+    const p = profile.get(user.id) as { avatar: string; nickname: string; invit_code: string }
+    const byStatus = new Map((counts.all(user.id) as { status: number; n: number }[]).map((r) => [r.status, r.n]))
+    return ok({
+      user_car: defaultCar(db, user.id) ?? '',
+      userinfo: { avatar: p.avatar, nickname: p.nickname },
+      invit_code: p.invit_code,
+      order_count_list: {
+        wait_pay_count: byStatus.get(1) ?? 0,
+        wait_send_count: byStatus.get(5) ?? 0,
+        wait_receipt_count: byStatus.get(2) ?? 0,
+        wait_appraise_count: byStatus.get(4) ?? 0,
+      },
+    })
+  })
+}

@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from '../src/app'
+
+export const DEMO = { phone: '13800138000', password: 'veltrano123' }
+export const SECOND = { phone: '13900139000', password: 'veltrano123' }
+
+// answers are checked field by field in the tests
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any
+
+export interface Answer {
+  code: number
+  msg: string
+  data: Json
+  status?: number
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  base: string
+  dir: string
+  get(path: string, query?: Record<string, string>, token?: string): Promise<Answer>
+  post(path: string, body?: unknown, token?: string): Promise<Answer>
+  raw(path: string, init?: RequestInit): Promise<Response>
+  signIn(who?: { phone: string; password: string }): Promise<{ token: string; userId: number; usercarid: number | '' }>
+  close(): Promise<void>
+}
+
+const made: string[] = []
+
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrano-test-'))
+  made.push(dir)
+  return dir
+}
+
+/** Removes the folders tempDir made; for afterAll. */
+export function removeTempDirs(): void {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true })
+}
+
+/** A real server on a free loopback port over a fresh database file. */
+export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dir = tempDir()
+  const app = await buildApp({ dbFile: join(dir, 'shop.db'), ...opts })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('no address')
+  const base = `http://127.0.0.1:${addr.port}`
+  const raw = (path: string, init?: RequestInit) => fetch(base + path, init)
+  const json = async (res: Response) => {
+    const text = await res.text()
+    try {
+      return JSON.parse(text) as Answer
+    } catch {
+      throw new Error(`not JSON (${res.status}): ${text.slice(0, 200)}`)
+    }
+  }
+  const server: TestServer = {
+    app,
+    base,
+    dir,
+    raw,
+    get: async (path, query = {}, token = '') =>
+      json(await raw(`/api/v1/${path}?${new URLSearchParams(query)}`, { headers: { token } })),
+    post: async (path, body = {}, token = '') =>
+      json(
+        await raw(`/api/v1/${path}`, {
+          method: 'POST',
+          headers: { token, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }),
+      ),
+    signIn: async (who = DEMO) => {
+      const res = await server.post('login/passlogin', { mobile: who.phone, password: who.password, platform: 'android', cid: '' })
+      if (res.code !== 1) throw new Error(`sign-in failed: ${res.msg}`)
+      return { token: res.data.user_token, userId: res.data.user_id, usercarid: res.data.usercarid }
+    },
+    close: async () => {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
