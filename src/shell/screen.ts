@@ -3,6 +3,7 @@ import type { Api } from '../api'
 import type { Platform, Timers, Ui } from '../platform/types'
 import type { Settings } from '../config'
 import type { DeviceStore } from '../utils/store'
+import type { UploadImages } from '../utils/services'
 
 /** Entry parameters: named texts, exactly as the opener gave them. */
 export type Query = Record<string, string>
@@ -24,6 +25,8 @@ export interface Services {
   timers: Timers
   platform: Platform
   config: Settings
+  /** Uploads local images (paths from the image picker); see utils/services. */
+  uploadImages: UploadImages
 }
 
 export interface Ctx<S> extends Services {

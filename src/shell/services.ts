@@ -17,7 +17,7 @@ export function createServices(platform: Platform, config: Settings, nav: Nav) {
     logout: () => logout(store),
     ui: platform.ui,
   })
-  const services: Services = { api: createApi(client), store, nav, ui: platform.ui, timers: platform.timers, platform, config }
   const uploadImages = createUploader({ http: platform.http, baseUrl: config.HTTP_REQUEST_URL, store, ui: platform.ui })
-  return { services, client, uploadImages }
+  const services: Services = { api: createApi(client), store, nav, ui: platform.ui, timers: platform.timers, platform, config, uploadImages }
+  return { services, client }
 }

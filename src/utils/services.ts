@@ -37,9 +37,11 @@ export interface UploadDeps {
   ui: Pick<Ui, 'toast'>
 }
 
+export type UploadImages = (paths: string[], options: { complete(results: { img_url: string }[]): void }) => Promise<void>
+
 /** Uploads local images (paths from the image picker); `complete` gets `img_url` per path, in order. */
-export function createUploader(deps: UploadDeps) {
-  return async function uploadImages(paths: string[], options: { complete(results: { img_url: string }[]): void }): Promise<void> {
+export function createUploader(deps: UploadDeps): UploadImages {
+  return async function uploadImages(paths, options) {
     const results: { img_url: string }[] = []
     for (const path of paths) {
       const answer = await deps.http
