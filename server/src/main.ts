@@ -1,4 +1,4 @@
-// `npm start`: the demo shop on data/shop.db, serving the built client from dist/.
+// `npm start`: the demo shop on data/shop.db (or DB_FILE), serving the built client from dist/.
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
@@ -6,7 +6,7 @@ import { buildApp, resetDatabase } from './app'
 import { loadSettings } from './settings'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-const dbFile = join(root, 'data', 'shop.db')
+const dbFile = process.env.DB_FILE || join(root, 'data', 'shop.db')
 
 if (process.argv.includes('--reset')) resetDatabase(dbFile)
 

@@ -40,6 +40,25 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
+/** One entry of the option picker. */
+export interface PickerEntry {
+  label: string
+  value: string | number
+}
+
+export interface OptionPickerOptions {
+  entries: PickerEntry[]
+  /** Preset position; out-of-range falls back to the first entry. */
+  index?: number
+  title?: string
+}
+
+/** `index` is the confirmed position; on cancel it is the preset one. */
+export interface OptionPickerResult {
+  confirm: boolean
+  index: number
+}
+
 export interface ToastOptions {
   /** ms; 2000 unless given */
   duration?: number
@@ -56,6 +75,8 @@ export interface Ui {
   stopPullDownRefresh(): void
   pageScrollTo(top: number): void
   setTitle(text: string): void
+  /** One-column picker over entries, with a preset position, confirm and cancel. */
+  optionPicker(opts: OptionPickerOptions): Promise<OptionPickerResult>
 }
 
 export interface DeviceInfo {
