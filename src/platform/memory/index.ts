@@ -1,5 +1,5 @@
 // In-memory platform for unit tests: a scripted server that records each request, a recording UI.
-import type { DeviceInfo, HttpAnswer, HttpRequest, KeyValue, ModalOptions, Platform, PushEvent, ToastOptions } from '../types'
+import type { DeviceInfo, HttpAnswer, HttpRequest, KeyValue, ModalOptions, OptionPickerOptions, Platform, PushEvent, ToastOptions } from '../types'
 
 export interface RecordedRequest {
   method: string
@@ -75,6 +75,8 @@ export interface MemoryOptions {
   device?: DeviceInfo | (() => Promise<DeviceInfo>)
   /** Answers the next modals; confirm when empty. */
   modalAnswers?: boolean[]
+  /** Answers the next option pickers: a position to confirm, or null to cancel; confirms the preset when empty. */
+  pickerAnswers?: (number | null)[]
   updateWaiting?: boolean
 }
 
@@ -85,6 +87,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
   const clickListeners: ((e: PushEvent) => void)[] = []
   const receiveListeners: ((e: PushEvent) => void)[] = []
   const modalAnswers = [...(opts.modalAnswers ?? [])]
+  const pickerAnswers = [...(opts.pickerAnswers ?? [])]
 
   const record = {
     toasts: [] as string[],
@@ -92,6 +95,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     /** Open loading indicators. */
     loading: 0,
     modals: [] as ModalOptions[],
+    pickers: [] as OptionPickerOptions[],
     tabBarHidden: false,
     pullDownStopped: 0,
     scrolledTo: [] as number[],
@@ -129,6 +133,13 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       stopPullDownRefresh: () => void record.pullDownStopped++,
       pageScrollTo: (top) => void record.scrolledTo.push(top),
       setTitle: (t) => void record.titles.push(t),
+      async optionPicker(o) {
+        record.pickers.push(structuredClone(o))
+        const preset = o.index !== undefined && o.index >= 0 && o.index < o.entries.length ? o.index : 0
+        const answer = pickerAnswers.length ? pickerAnswers.shift()! : preset
+        // like the browser's picker, an empty column cannot be confirmed
+        return answer === null || o.entries.length === 0 ? { confirm: false, index: preset } : { confirm: true, index: answer }
+      },
     },
     device: {
       info: () => (typeof device === 'function' ? device() : Promise.resolve({ ...device })),

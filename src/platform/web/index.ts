@@ -99,6 +99,10 @@ export function createWebPlatform(): Platform {
         shellUi.setTitle?.(text)
         document.title = text
       },
+      async optionPicker(o) {
+        const { openOptionPicker } = await import('./picker')
+        return openOptionPicker(o)
+      },
     },
     device: {
       info: async () => ({ uuid: deviceId(), platform: /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android' }),
