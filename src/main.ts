@@ -44,7 +44,7 @@ function showStartupError(message: string) {
 
 async function boot() {
   const settings = await readSettings()
-  const platform = createWebPlatform()
+  const platform = createWebPlatform({ demo: settings.DEMO })
   const shell = createNav({
     async create(path) {
       const { def, view } = await loadScreen(path)

@@ -11,10 +11,14 @@ import { isSeeded, seed, type SeedOptions } from './db/seed'
 import { fail, MSG, Refusal } from './envelope'
 import { registerImages } from './images'
 import { Api, type Shop } from './registry'
+import { registerCars } from './routes/cars'
+import { registerCatalogue } from './routes/catalogue'
 import { registerConfig } from './routes/config'
 import { registerHome } from './routes/home'
 import { registerLogin } from './routes/login'
+import { registerPromo } from './routes/promo'
 import { registerUpload } from './routes/upload'
+import { registerAccount } from './routes/account'
 import { registerUser } from './routes/user'
 import { loadSettings, type Settings } from './settings'
 
@@ -89,10 +93,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerImages(app, db)
   const api = new Api(app, shop)
+  registerCars(api)
+  registerCatalogue(api)
   registerConfig(api)
   registerHome(api)
   registerLogin(api)
+  registerPromo(api)
   registerUser(api)
+  registerAccount(api)
   registerUpload(app, shop)
   api.finish()
 

@@ -152,6 +152,7 @@ export function registerImages(app: FastifyInstance, db: Database): void {
   )
   const bannerRow = db.prepare(`SELECT title, subtitle FROM banners WHERE id = ?`)
   const adRow = db.prepare(`SELECT title, subtitle FROM ads WHERE id = ?`)
+  const noticeRow = db.prepare(`SELECT title FROM notices WHERE id = ?`)
   const catRow = db.prepare(`SELECT icon FROM categories WHERE id = ?`)
   const brandRow = db.prepare(`SELECT id, name, initial FROM car_brands WHERE id = ?`)
 
@@ -168,6 +169,11 @@ export function registerImages(app: FastifyInstance, db: Database): void {
       const a = adRow.get(id) as { title: string; subtitle: string } | undefined
       return a ? bannerSvg(id + 2, a.title, a.subtitle, 750, 200) : null
     },
+    // wider than any phone, so the notice text has to fit it to the screen
+    notice: (id) => {
+      const n = noticeRow.get(id) as { title: string } | undefined
+      return n ? bannerSvg(id, n.title, '平台公告', 1080, 299) : null
+    },
     cat: (id) => {
       const c = catRow.get(id) as Parameters<typeof categorySvg>[0] | undefined
       return c ? categorySvg(c) : null
@@ -177,6 +183,8 @@ export function registerImages(app: FastifyInstance, db: Database): void {
       return b ? brandSvg(b) : null
     },
     avatar: (id) => (id >= 1 && id <= 1000 ? avatarSvg(id) : null),
+    // the registration agreement's picture, wider than any phone
+    agreement: (id) => (id === 1 ? bannerSvg(3, '安心购物 · 正品保障', 'Veltrano 用户服务', 1200, 400) : null),
   }
 
   app.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', (req, reply: FastifyReply) => {

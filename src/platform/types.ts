@@ -38,6 +38,14 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** Button colours, e.g. '#999999' */
+  cancelColor?: string
+  confirmColor?: string
+}
+
+/** Preset of the date picker: a year-month-day text; today when empty or malformed. */
+export interface DatePickerOptions {
+  value?: string
 }
 
 /** One entry of the option picker. */
@@ -77,6 +85,10 @@ export interface Ui {
   setTitle(text: string): void
   /** One-column picker over entries, with a preset position, confirm and cancel. */
   optionPicker(opts: OptionPickerOptions): Promise<OptionPickerResult>
+  /** A date without limits; the chosen year-month-day text ("1995-06-08"), null on cancel. */
+  datePicker(opts?: DatePickerOptions): Promise<string | null>
+  /** Province, city and district, opening on the first entry of each; "省-市-区", null on cancel. */
+  regionPicker(): Promise<string | null>
 }
 
 export interface DeviceInfo {
@@ -87,6 +99,12 @@ export interface DeviceInfo {
 export interface Device {
   info(): Promise<DeviceInfo>
   version(): string
+  /** Empties the cache of downloaded resources; never the device store. */
+  clearCache(): Promise<void>
+  /** Puts a text on the clipboard; false when the system refused. */
+  setClipboard(text: string): Promise<boolean>
+  /** One picture from the album or the camera, as a local path the uploader reads; null when none was chosen. */
+  pickImage(): Promise<string | null>
 }
 
 export interface PushEvent {
@@ -116,6 +134,11 @@ export interface AppHost {
   reload(): void
 }
 
+/** WeChat sign-in: the customer's open id and nickname, or null when the authorisation failed or was cancelled. */
+export interface WeChat {
+  login(): Promise<{ openid: string; nickname: string } | null>
+}
+
 export interface Platform {
   http: Http
   kv: KeyValue
@@ -124,4 +147,5 @@ export interface Platform {
   push: Push
   timers: Timers
   host: AppHost
+  wechat: WeChat
 }

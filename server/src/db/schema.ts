@@ -1,5 +1,6 @@
 // The shop's tables. Money is stored in cents, times in milliseconds since the epoch.
 import type { Database } from 'better-sqlite3'
+import { createSearchIndex } from './goods-search'
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -50,6 +51,13 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, scene, created_at);
+
+-- WeChat accounts seen by a sign-in but not bound to a phone yet (their nickname waits here)
+CREATE TABLE IF NOT EXISTS wechat_pending (
+  openid TEXT PRIMARY KEY,
+  nickname TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS categories (
   id INTEGER PRIMARY KEY,
@@ -253,6 +261,7 @@ CREATE TABLE IF NOT EXISTS notices (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
   content TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',               -- header picture, '' for none
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS notices_created ON notices(created_at);
@@ -294,4 +303,8 @@ CREATE TABLE IF NOT EXISTS user_coupons (
 
 export function createSchema(db: Database): void {
   db.exec(TABLES)
+  createSearchIndex(db)
+  // databases made before the notice picture existed
+  const noticeColumns = db.prepare(`PRAGMA table_info(notices)`).all() as { name: string }[]
+  if (!noticeColumns.some((c) => c.name === 'image')) db.exec(`ALTER TABLE notices ADD COLUMN image TEXT NOT NULL DEFAULT ''`)
 }

@@ -5,6 +5,8 @@ import { hashPasswordSync } from '../auth'
 import { loadSettings } from '../settings'
 import { ADS, BANNERS, CATEGORY_TREE, NOTICES, type ProductTemplate } from './catalogue-data'
 import { CAR_BRANDS, TRIMS } from './car-data'
+import { seedPromo } from './promo-seed'
+import { seedHotKeywords } from './goods-search'
 
 export interface SeedOptions {
   goods?: number
@@ -203,7 +205,8 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
          promote_money, invit_code, inviter_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const code = () => Array.from({ length: 6 }, () => pick([...'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'])).join('')
+    // invitation codes are digits: the registration form types them on the numeric keyboard
+    const code = () => Array.from({ length: 6 }, () => pick([...'0123456789'])).join('')
     const passwordHash = hashPasswordSync(opts.demoPassword ?? settings.demoPassword)
     const demoId = Number(
       insUser.run(opts.demoPhone ?? settings.demoPhone, passwordHash, '车友小维', '/img/avatar/1.svg', 1, '1995-06-18',
@@ -304,6 +307,9 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     })
     const insAd = db.prepare(`INSERT INTO ads (position, title, subtitle, sort) VALUES ('home', ?, ?, ?)`)
     ADS.forEach((ad, k) => insAd.run(ad.title, ad.subtitle, k))
+
+    seedPromo(db, { now, goods: goodsCount })
+    seedHotKeywords(db)
 
     db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)`).run(String(now))
     return { goods: goodsCount, categories: catId, carModels: models.length, demoUserId: demoId, secondUserId: secondId }

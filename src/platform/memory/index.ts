@@ -78,6 +78,16 @@ export interface MemoryOptions {
   /** Answers the next option pickers: a position to confirm, or null to cancel; confirms the preset when empty. */
   pickerAnswers?: (number | null)[]
   updateWaiting?: boolean
+  /** Answers the next WeChat sign-ins; null = failed or cancelled. Empty: fails. */
+  wechatAnswers?: ({ openid: string; nickname: string } | null)[]
+  /** Answers the next date pickers ("2000-01-31", or null to cancel); empty: cancels. */
+  dateAnswers?: (string | null)[]
+  /** Answers the next region pickers ("省-市-区", or null to cancel); empty: cancels. */
+  regionAnswers?: (string | null)[]
+  /** Answers the next image picks (a local path, or null); empty: none chosen. */
+  imageAnswers?: (string | null)[]
+  /** The clipboard refuses every text. */
+  clipboardFails?: boolean
 }
 
 export function createMemoryPlatform(opts: MemoryOptions = {}) {
@@ -88,6 +98,10 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
   const receiveListeners: ((e: PushEvent) => void)[] = []
   const modalAnswers = [...(opts.modalAnswers ?? [])]
   const pickerAnswers = [...(opts.pickerAnswers ?? [])]
+  const wechatAnswers = [...(opts.wechatAnswers ?? [])]
+  const dateAnswers = [...(opts.dateAnswers ?? [])]
+  const regionAnswers = [...(opts.regionAnswers ?? [])]
+  const imageAnswers = [...(opts.imageAnswers ?? [])]
 
   const record = {
     toasts: [] as string[],
@@ -104,6 +118,12 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     uploads: [] as { url: string; path: string; headers: Record<string, string> }[],
     exits: 0,
     reloads: 0,
+    wechatLogins: 0,
+    datePickers: [] as (string | undefined)[],
+    regionPickers: 0,
+    imagePicks: 0,
+    clipboard: [] as string[],
+    cacheClears: 0,
   }
 
   const device = opts.device ?? { uuid: 'device-1', platform: 'android' }
@@ -134,16 +154,34 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       pageScrollTo: (top) => void record.scrolledTo.push(top),
       setTitle: (t) => void record.titles.push(t),
       async optionPicker(o) {
-        record.pickers.push(structuredClone(o))
+        record.pickers.push({ ...o, entries: o.entries.map((e) => ({ label: e.label, value: e.value })) })
         const preset = o.index !== undefined && o.index >= 0 && o.index < o.entries.length ? o.index : 0
         const answer = pickerAnswers.length ? pickerAnswers.shift()! : preset
         // like the browser's picker, an empty column cannot be confirmed
         return answer === null || o.entries.length === 0 ? { confirm: false, index: preset } : { confirm: true, index: answer }
       },
+      async datePicker(o) {
+        record.datePickers.push(o?.value)
+        return dateAnswers.length ? dateAnswers.shift()! : null
+      },
+      async regionPicker() {
+        record.regionPickers++
+        return regionAnswers.length ? regionAnswers.shift()! : null
+      },
     },
     device: {
       info: () => (typeof device === 'function' ? device() : Promise.resolve({ ...device })),
       version: () => '1.0.0',
+      clearCache: async () => void record.cacheClears++,
+      async setClipboard(t) {
+        if (opts.clipboardFails) return false
+        record.clipboard.push(t)
+        return true
+      },
+      async pickImage() {
+        record.imagePicks++
+        return imageAnswers.length ? imageAnswers.shift()! : null
+      },
     },
     push: {
       onClick: (l) => void clickListeners.push(l),
@@ -162,6 +200,12 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       exit: () => void record.exits++,
       checkUpdate: () => Promise.resolve(opts.updateWaiting === true),
       reload: () => void record.reloads++,
+    },
+    wechat: {
+      async login() {
+        record.wechatLogins++
+        return wechatAnswers.length ? wechatAnswers.shift()! : null
+      },
     },
   }
 

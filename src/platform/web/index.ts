@@ -5,6 +5,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { HttpAnswer, KeyValue, Platform, PushEvent } from '../types'
 import { shellUi } from '../../shell/ui'
+import { clearCaches, copyText, pickImageFile } from './media'
 
 allowMultipleToast()
 
@@ -50,7 +51,12 @@ const kv: KeyValue = {
 let loading: { close(): void } | null = null
 let waitingWorker: ServiceWorker | null = null
 
-export function createWebPlatform(): Platform {
+export interface WebOptions {
+  /** Demo sheets stand in for WeChat; without them WeChat reports failure. */
+  demo?: boolean
+}
+
+export function createWebPlatform(opts: WebOptions = {}): Platform {
   return {
     http: {
       send: (req) =>
@@ -83,7 +89,7 @@ export function createWebPlatform(): Platform {
         loading = null
       },
       async modal(o) {
-        const options = { title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '确定', cancelButtonText: o.cancelText ?? '取消', confirmButtonColor: '#EF4545' }
+        const options = { title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '确定', cancelButtonText: o.cancelText ?? '取消', confirmButtonColor: o.confirmColor ?? '#EF4545', cancelButtonColor: o.cancelColor }
         try {
           await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
           return { confirm: true }
@@ -103,10 +109,22 @@ export function createWebPlatform(): Platform {
         const { openOptionPicker } = await import('./picker')
         return openOptionPicker(o)
       },
+      async datePicker(o) {
+        const { openDatePicker } = await import('./datePicker')
+        return openDatePicker(o)
+      },
+      async regionPicker() {
+        const { openRegionPicker } = await import('./regionPicker')
+        return openRegionPicker()
+      },
     },
     device: {
       info: async () => ({ uuid: deviceId(), platform: /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android' }),
       version: () => __APP_VERSION__,
+      // no await before these: the file chooser and the clipboard want the tap's activation
+      clearCache: () => clearCaches(),
+      setClipboard: (t) => copyText(t),
+      pickImage: () => pickImageFile(),
     },
     push: {
       // The browser's push service delivers notifications as a window event.
@@ -143,6 +161,13 @@ export function createWebPlatform(): Platform {
           navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
           waitingWorker.postMessage('skipWaiting')
         } else location.reload()
+      },
+    },
+    wechat: {
+      async login() {
+        if (!opts.demo) return null // no WeChat in a browser: the authorisation fails
+        const { openWeChatDemo } = await import('./wechatDemo')
+        return openWeChatDemo()
       },
     },
   }

@@ -1,0 +1,75 @@
+// The categories tab: top-level categories at the left, the groups of the selected one with
+// their third-level entries at the right.
+import { defineScreen, type Ctx } from '../../shell/screen'
+import { isObj, loose, obj, records, text, type Dict } from '../../utils/safe'
+import { toast } from '../../utils/services'
+
+const state = () => ({
+  classTop: 0,
+  classID: '' as string | number,
+  classList: [] as Dict[],
+  shopList: [] as Dict[],
+  classlabel: {} as Dict,
+})
+
+type C = Ctx<ReturnType<typeof state>>
+
+function idOf(v: unknown): string | number {
+  return typeof v === 'number' || typeof v === 'string' ? v : ''
+}
+
+function parseLabel(raw: string | undefined): Dict {
+  if (!raw) return {}
+  try {
+    const v: unknown = JSON.parse(raw)
+    return isObj(v) ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+function twoStage({ state, api, ui }: C) {
+  ui.showLoading()
+  void api.sonCat({ pid: state.classID }).then((res) => {
+    ui.hideLoading()
+    if (loose(res.code, 1)) state.shopList = records(res.data)
+  })
+}
+
+function getAjax(ctx: C) {
+  const { state, api, ui } = ctx
+  ui.showLoading()
+  void api.Showlist({}).then((res) => {
+    ui.hideLoading()
+    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+    state.classList = records(obj(res.data).category)
+    const link = text(state.classlabel.link)
+    const at = link === '' ? -1 : state.classList.findIndex((c) => text(c.id) === link)
+    if (at >= 0) state.classTop = at
+    state.classID = idOf(state.classList[at >= 0 ? at : 0]?.id)
+    state.shopList = []
+    twoStage(ctx)
+  })
+}
+
+export default defineScreen({
+  state,
+  onLoad(ctx, query) {
+    ctx.state.classlabel = parseLabel(query.classlabel)
+    getAjax(ctx)
+  },
+  handlers: {
+    classTap(ctx: C, index: number) {
+      const { state } = ctx
+      const item = state.classList[index]
+      if (!item || index === state.classTop) return
+      state.classTop = index
+      state.classID = idOf(item.id)
+      state.shopList = []
+      twoStage(ctx)
+    },
+    listClick({ state, nav }: C, entry: unknown) {
+      void nav.open('pages/classify/second_level', { id: text(obj(entry).id), classID: state.classID })
+    },
+  },
+})

@@ -1,0 +1,17 @@
+// The bound phone number, and the way to change it.
+import { defineScreen, type Ctx } from '../../shell/screen'
+
+const state = () => ({ phoneText: '' })
+type C = Ctx<ReturnType<typeof state>>
+
+export default defineScreen({
+  state,
+  onLoad({ state }, query) {
+    state.phoneText = query.phone ?? ''
+  },
+  handlers: {
+    changeTap({ state, nav }: C) {
+      void nav.open('pages/my_mine/change_phone', { phone: state.phoneText })
+    },
+  },
+})

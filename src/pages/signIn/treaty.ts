@@ -1,0 +1,16 @@
+// The registration agreement, as the server's rich text.
+import { defineScreen } from '../../shell/screen'
+import { loose, text } from '../../utils/safe'
+import { toast } from '../../utils/services'
+
+export default defineScreen({
+  state: () => ({ content: '' }),
+  onLoad({ state, api, ui }) {
+    ui.showLoading()
+    void api.getUserAgreement({}).then((res) => {
+      ui.hideLoading()
+      if (loose(res.code, 1)) state.content = text(res.data)
+      else toast(ui, text(res.msg))
+    })
+  },
+})

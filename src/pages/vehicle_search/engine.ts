@@ -1,0 +1,172 @@
+// The chosen model narrowed by displacement and production year; a variant is added to the
+// garage as the default car.
+import type { PickerEntry } from '../../platform/types'
+import { defineScreen, type Ctx } from '../../shell/screen'
+import { loose, num, obj, records, text, type Dict } from '../../utils/safe'
+import { REQUEST_TIMEOUT } from '../../utils/request'
+import { toast } from '../../utils/services'
+
+export const NO_MORE = '没有更多数据了'
+export const NO_DATA = '暂无数据'
+export const CHOOSE_VARIANT = '请选择车型'
+export const ADDED = '添加成功'
+
+const state = () => ({
+  brandID: '',
+  brand: '',
+  brandImage: '',
+  systemId: '',
+  systemName: '',
+  ModelId: '',
+  engineData: [] as PickerEntry[],
+  yearData: [] as PickerEntry[],
+  engineValue: null as PickerEntry | null,
+  yearValue: null as PickerEntry | null,
+  vehicle_Type_data: [] as Dict[],
+  vehicleTop: null as number | null,
+  pagesNumber: 0,
+  total: '' as string | number,
+  /** an add is under way: a second tap must not add the car twice */
+  adding: false,
+})
+
+type S = ReturnType<typeof state>
+type C = Ctx<S>
+type Kind = 'engine' | 'year'
+
+function entries(v: unknown): PickerEntry[] {
+  return records(v).map((item) => ({ value: typeof item.id === 'number' ? item.id : text(item.id), label: text(item.name) }))
+}
+
+function getOptions({ state, api, ui }: C) {
+  const model = { model_id: state.ModelId }
+  void api.displacement(model).then((res) => {
+    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+    state.engineData = entries(res.data)
+  })
+  void api.getYear(model).then((res) => {
+    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+    state.yearData = entries(res.data)
+  })
+}
+
+const chosen = (v: PickerEntry | null) => (v ? String(v.value) : '')
+
+function getList({ state, api, ui }: C) {
+  void api
+    .carSizeList({
+      page: state.pagesNumber + 1,
+      page_size: 10,
+      brand_id: state.brandID,
+      system_id: state.systemId,
+      model_id: state.ModelId,
+      car_year: chosen(state.yearValue),
+      displacement: chosen(state.engineValue),
+    })
+    .then((res) => {
+      if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+      const data = obj(res.data)
+      const items = records(data.data)
+      if (state.pagesNumber === 0) state.vehicle_Type_data = items
+      else state.vehicle_Type_data.push(...items)
+      if (items.length === 0) toast(ui, NO_DATA)
+      else state.pagesNumber++
+      state.total = typeof data.total === 'number' || typeof data.total === 'string' ? data.total : ''
+    })
+}
+
+function emptyList(state: S) {
+  state.vehicle_Type_data = []
+  state.pagesNumber = 0
+  state.total = ''
+}
+
+function onConfirm(ctx: C, kind: Kind, entry: PickerEntry) {
+  const { state } = ctx
+  if (kind === 'engine') state.engineValue = entry
+  else state.yearValue = entry
+  emptyList(state)
+  state.vehicleTop = null
+  getList(ctx)
+}
+
+async function pick(ctx: C, kind: Kind) {
+  const list = kind === 'engine' ? ctx.state.engineData : ctx.state.yearData
+  const res = await ctx.ui.optionPicker({ entries: list, index: 0, title: kind === 'engine' ? '发动机排量' : '年份' })
+  const entry = list[res.index]
+  if (res.confirm && entry) onConfirm(ctx, kind, entry)
+}
+
+// A lost answer (the request client toasts it) must not block the button for good.
+const releases = new WeakMap<S, unknown>()
+
+function release({ state, timers }: C) {
+  timers.clearTimeout(releases.get(state))
+  releases.delete(state)
+  state.adding = false
+}
+
+function addData(ctx: C) {
+  const { state, api, ui, store, nav, timers } = ctx
+  if (state.adding) return
+  state.adding = true
+  releases.set(state, timers.setTimeout(() => release(ctx), REQUEST_TIMEOUT))
+  void api
+    .addeditcar({
+      brand_id: state.brandID,
+      system_id: state.systemId,
+      model_id: state.ModelId,
+      displacement_id: chosen(state.engineValue),
+      year_id: chosen(state.yearValue),
+      default: 1,
+    })
+    .then((res) => {
+      release(ctx)
+      if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+      toast(ui, ADDED)
+      store.set('userCarText', 2)
+      // past the brand screen, back to the garage that opened it
+      void nav.back(2)
+    })
+}
+
+export default defineScreen({
+  state,
+  onLoad(ctx, query) {
+    const { state } = ctx
+    state.brandID = query.brand_id ?? ''
+    state.brand = query.branName ?? ''
+    state.brandImage = query.branImage ?? ''
+    state.systemId = query.system_id ?? ''
+    state.ModelId = query.ModelId ?? ''
+    state.systemName = query.systemName ?? ''
+    getOptions(ctx)
+    getList(ctx)
+  },
+  onPullDownRefresh(ctx) {
+    // The chosen row position stays.
+    emptyList(ctx.state)
+    getList(ctx)
+    ctx.ui.stopPullDownRefresh()
+  },
+  onUnload(ctx) {
+    ctx.timers.clearTimeout(releases.get(ctx.state))
+  },
+  onReachBottom(ctx) {
+    const { state, ui } = ctx
+    if (state.vehicle_Type_data.length < num(state.total)) return getList(ctx)
+    toast(ui, NO_MORE)
+  },
+  handlers: {
+    engineTap: (ctx: C) => pick(ctx, 'engine'),
+    yearTap: (ctx: C) => pick(ctx, 'year'),
+    onConfirm,
+    listTap({ state }: C, index: number) {
+      state.vehicleTop = index
+    },
+    submitTap(ctx: C) {
+      if (ctx.state.vehicleTop === null) return toast(ctx.ui, CHOOSE_VARIANT)
+      addData(ctx)
+    },
+  },
+})

@@ -1,0 +1,85 @@
+// Car brands: hot brands, all brands by letter, a search by name, and the series panel of a
+// tapped brand whose models lead on to the engine screen.
+import { defineScreen, type Ctx } from '../../shell/screen'
+import { isObj, loose, obj, records, text, type Dict } from '../../utils/safe'
+import { toast } from '../../utils/services'
+
+export const ENTER_BRAND = '请输入品牌名称'
+export const NOT_FOUND = '未搜索到数据'
+/** The letter strip at the right edge, as the shop has always drawn it. */
+export const LETTERS = '# 热 * A B C D E F G H I J K L M N O P Q R S T U V W X Y Z X Y Z'.split(' ')
+const MAX_SERIES = 100
+
+const state = () => ({
+  brandData: [] as Dict[],
+  vehicle_Data: [] as Dict[],
+  systemValue: '',
+  systemType: 0,
+  Love_car: {} as Dict,
+  maskJudge: 1,
+  systemData: [] as Dict[],
+})
+
+type S = ReturnType<typeof state>
+type C = Ctx<S>
+
+function getAjax({ state, api, ui }: C) {
+  void api.getBrand({ keyword: state.systemValue }).then((res) => {
+    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+    const data = res.data
+    const hot = isObj(data) ? records(data.hot_brand) : []
+    const groups = isObj(data) ? records(data.brand).filter((g) => records(g.attr).length > 0) : []
+    // "Nothing found" comes as no data; a data object without a single brand says the same.
+    if (hot.length === 0 && groups.length === 0) return toast(ui, NOT_FOUND)
+    state.brandData = hot
+    state.vehicle_Data = groups
+  })
+}
+
+function getList({ state, api, ui }: C, brand: Dict) {
+  void api.carSystem({ brand_id: text(brand.id), page: 1, page_size: MAX_SERIES }).then((res) => {
+    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+    // Never the series of the brand tapped before under this brand's name.
+    state.systemData = records(obj(res.data).data).slice(0, MAX_SERIES)
+    state.maskJudge = 2
+  })
+}
+
+export default defineScreen({
+  state,
+  onLoad(ctx) {
+    getAjax(ctx)
+  },
+  handlers: {
+    backTap({ nav }: C) {
+      void nav.back(1)
+    },
+    systemInput({ state }: C, value: string) {
+      state.systemValue = value
+    },
+    searchUrl(ctx: C) {
+      const { state, ui } = ctx
+      if (state.systemValue === '') return toast(ui, ENTER_BRAND)
+      state.systemType = 1
+      getAjax(ctx)
+    },
+    listTap(ctx: C, brand: unknown) {
+      ctx.state.Love_car = obj(brand)
+      getList(ctx, ctx.state.Love_car)
+    },
+    maskList({ state, nav }: C, group: unknown, model: unknown) {
+      const brand = state.Love_car
+      void nav.open('pages/vehicle_search/engine', {
+        brand_id: text(brand.id),
+        branName: text(brand.name),
+        branImage: text(brand.images),
+        system_id: text(obj(group).id),
+        ModelId: text(obj(model).id),
+        systemName: text(obj(model).name),
+      })
+    },
+    moveTap({ state }: C) {
+      state.maskJudge = 1
+    },
+  },
+})

@@ -1,0 +1,21 @@
+// Opens the shared option picker on its own; loaded only when a screen first asks for it.
+import { h } from 'vue'
+import OptionPicker from '../../components/OptionPicker.vue'
+import type { OptionPickerOptions, OptionPickerResult } from '../types'
+import { mountSheet } from './mount'
+
+export function openOptionPicker(o: OptionPickerOptions): Promise<OptionPickerResult> {
+  const preset = o.index !== undefined && o.index >= 0 && o.index < o.entries.length ? o.index : 0
+  const entries = o.entries.map((e) => ({ label: e.label, value: e.value }))
+  return mountSheet<OptionPickerResult>((show, finish, closed) => () =>
+    h(OptionPicker, {
+      show: show.value,
+      entries,
+      index: preset,
+      title: o.title,
+      onConfirm: (index: number) => finish({ confirm: true, index }),
+      onCancel: () => finish({ confirm: false, index: preset }),
+      onClosed: closed,
+    }),
+  )
+}
