@@ -14,7 +14,10 @@ async function signIn(page: Page) {
   if (cars.length) await page.request.post(`${shop()}/api/v1/car/delcar`, { headers, data: { id: cars.map((c) => c.id).join(',') } })
   await page.goto(`${shop()}/#/`)
   await page.evaluate((token) => localStorage.setItem('movra_token', JSON.stringify(token)), body.data.user_token)
+  const coupon = page.waitForResponse((r) => r.url().includes('Login/ifShowCoupon'))
   await page.reload()
+  // the newcomer coupon may greet the customer first
+  if ((await (await coupon).json()).code === 1) await page.getByRole('dialog', { name: '优惠券' }).getByRole('button', { name: '关闭' }).click()
 }
 
 test('choose a car, see it on home, search and sort, open a goods, look a frame number up', async ({ page }) => {

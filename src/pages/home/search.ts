@@ -59,20 +59,24 @@ function getAjax({ state, api, ui }: C) {
         nothingMore(state)
         return toast(ui, text(res.msg))
       }
-      state.repeatClick = true
       const paged = obj(obj(res.data).pagedata)
-      const items = records(paged.data)
-      if (state.pagesNumber === 0) state.goodsData = items
-      else state.goodsData.push(...items)
-      if (items.length === 0) {
-        toast(ui, '暂无数据')
-        nothingMore(state)
-      } else {
-        state.pagesNumber++
-        state.modularPage = 2
-      }
-      state.total = totalOf(paged.total)
+      showPage(state, ui, records(paged.data), paged.total)
     })
+}
+
+// A page replaces the list when it is the first, else it is appended; an empty one stops paging.
+function showPage(state: S, ui: C['ui'], items: Dict[], total: unknown) {
+  state.repeatClick = true
+  if (state.pagesNumber === 0) state.goodsData = items
+  else state.goodsData.push(...items)
+  if (items.length === 0) {
+    toast(ui, '暂无数据')
+    nothingMore(state)
+  } else {
+    state.pagesNumber++
+    state.modularPage = 2
+  }
+  state.total = totalOf(total)
 }
 
 function getlist({ state, api, ui }: C, type: 1 | 2 | 3) {
@@ -85,7 +89,6 @@ function getlist({ state, api, ui }: C, type: 1 | 2 | 3) {
         nothingMore(state)
         return toast(ui, text(res.msg))
       }
-      state.repeatClick = true
       const data = obj(res.data)
       // These summaries carry no lowest price; the list layout shows the shop price.
       const items = records(data.data).map((g) => ({
@@ -96,16 +99,7 @@ function getlist({ state, api, ui }: C, type: 1 | 2 | 3) {
         goods_id: g.goods_id,
         goods_sales: g.sales_actual,
       }))
-      if (state.pagesNumber === 0) state.goodsData = items
-      else state.goodsData.push(...items)
-      if (items.length === 0) {
-        toast(ui, '暂无数据')
-        nothingMore(state)
-      } else {
-        state.pagesNumber++
-        state.modularPage = 2
-      }
-      state.total = totalOf(data.total)
+      showPage(state, ui, items, data.total)
     })
 }
 
