@@ -167,7 +167,7 @@ describe('goods/goodsList sorting', () => {
     expect(values[0]).not.toBe(values[values.length - 1])
   })
 
-  it('the lowest price follows the cheapest specification', async () => {
+  it('the lowest price follows the cheapest SKU', async () => {
     const [g] = (await list({ types: 'price_desc' })).data.pagedata.data
     const sku = db().prepare('INSERT INTO goods_skus (goods_id, price, line_price, stock) VALUES (?, 1, 1, 5)').run(g.goods_id)
     try {

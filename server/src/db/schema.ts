@@ -91,7 +91,7 @@ CREATE TABLE IF NOT EXISTS goods (
   is_recommend INTEGER NOT NULL DEFAULT 0,
   is_special INTEGER NOT NULL DEFAULT 0,
   fits_all INTEGER NOT NULL DEFAULT 0,          -- 1: suits every car
-  spec_type INTEGER NOT NULL DEFAULT 10,        -- 10 one specification, 20 several
+  spec_type INTEGER NOT NULL DEFAULT 10,        -- 10 a single SKU, 20 several
   content TEXT NOT NULL DEFAULT '',
   canshu TEXT NOT NULL DEFAULT '[]',            -- JSON list of { key, value }
   status INTEGER NOT NULL DEFAULT 1,            -- 1 on sale

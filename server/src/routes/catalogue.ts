@@ -5,7 +5,7 @@ import { fail, money, ok, readInt, readPaging, readText, Refusal, type Params } 
 import { nameMatch, type SearchMode } from '../db/goods-search'
 import type { Api } from '../registry'
 
-/** The lowest price of a goods over its specifications. */
+/** The lowest price of a goods over its SKUs. */
 const MIN_PRICE = `COALESCE((SELECT MIN(s.price) FROM goods_skus s WHERE s.goods_id = g.id), g.shop_price)`
 
 const NORMAL = `g.sort DESC, g.is_recommend DESC, g.sales_actual DESC, g.id`
