@@ -9,7 +9,7 @@ export default defineConfig({
   base: './',
   plugins: [vue(), serviceWorker()],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   server: {
     proxy: { '/api': api, '/img': api, '/uploads': api },
   },

@@ -23,6 +23,19 @@ function firstLoadFiles(): string[] {
   return [...new Set(refs)]
 }
 
+interface ManifestChunk { file: string; css?: string[]; isDynamicEntry?: boolean }
+
+/** The screen view (src/pages/**.vue) whose own chunk, JS and CSS, is largest. */
+function largestScreen(first: string[]): { name: string; size: number } | null {
+  const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const views = Object.entries(manifest).filter(([src]) => src.startsWith('src/pages/') && src.endsWith('.vue'))
+  const sized = views.map(([src, c]) => ({
+    name: src.replace(/^src\//, '').replace(/\.vue$/, ''),
+    size: [c.file, ...(c.css ?? [])].filter((f) => !first.includes(f)).reduce((n, f) => n + gz(f), 0),
+  }))
+  return sized.sort((a, b) => b.size - a.size)[0] ?? null
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1]
 const ms = (x: number) => x.toFixed(2)
@@ -82,6 +95,7 @@ async function main() {
   const firstCss = first.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0)
   const chunks = readdirSync(join(DIST, 'assets')).map((f) => `assets/${f}`).filter((f) => !first.includes(f) && /\.(js|css)$/.test(f))
   const largest = chunks.map((f) => ({ f, size: gz(f) })).sort((a, b) => b.size - a.size)[0]
+  const screen = largestScreen(first)
 
   const dir = mkdtempSync(join(tmpdir(), 'veltrano-bench-'))
   const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: DIST, demo: true })
@@ -106,7 +120,8 @@ async function main() {
 
   const total = firstJs + firstCss
   console.log(`first load (gzip): JS ${kb(firstJs)} KB + CSS ${kb(firstCss)} KB = ${kb(total)} KB (budget ${BUDGET_KB} KB: ${total / 1024 <= BUDGET_KB ? 'within' : 'OVER'})`)
-  console.log(`largest screen chunk (gzip): ${largest ? `${largest.f} ${kb(largest.size)} KB` : 'none'}`)
+  console.log(`largest screen chunk (gzip): ${screen ? `${screen.name} ${kb(screen.size)} KB (its view JS + CSS)` : 'none'}`)
+  console.log(`largest lazily loaded chunk of any kind (gzip): ${largest ? `${largest.f} ${kb(largest.size)} KB` : 'none'}`)
   console.log(`navigation to first goods row: median ${median(times)} ms over ${RUNS} runs (${times.join(', ')} ms)`)
   for (const line of await searchBench()) console.log(line)
 }
