@@ -61,3 +61,29 @@ test('entry parameters with awkward characters arrive as given and a deep link r
   await page.goBack()
   await expect(page.locator('[data-screen="pages/home/home"]')).toBeVisible()
 })
+
+test('on a phone with a notch and a home indicator the bars keep their full height clear of both', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, bottom: 34 } } as never)
+  await page.goto(`${shop()}/#/`)
+  const item = page.getByRole('navigation', { name: '主导航' }).getByRole('button').first()
+  await expect(item).toBeVisible()
+  const viewport = page.viewportSize()!
+  const tab = (await item.boundingBox())!
+  expect([Math.round(tab.height), Math.round(tab.y + tab.height)]).toEqual([50, viewport.height - 34])
+
+  await page.goto(`${shop()}/#/pages/home/notice`)
+  const bar = page.locator('[data-screen="pages/home/notice"] .screen-bar')
+  const back = (await bar.getByRole('button', { name: '返回' }).boundingBox())!
+  const box = (await bar.boundingBox())!
+  expect([Math.round(back.y), Math.round(back.height)]).toEqual([47, 46])
+  expect(Math.round(box.y + box.height)).toBeGreaterThanOrEqual(Math.round(back.y + back.height))
+})
+
+test('a tab screen without a back arrow keeps its title centred', async ({ page }) => {
+  await page.goto(`${shop()}/#/pages/classify/classify`)
+  const title = page.locator('[data-screen="pages/classify/classify"] .screen-bar__title')
+  await expect(title).toHaveText('分类')
+  const box = (await title.boundingBox())!
+  expect(Math.abs(box.x + box.width / 2 - page.viewportSize()!.width / 2)).toBeLessThan(2)
+})

@@ -184,7 +184,7 @@ export function registerImages(app: FastifyInstance, db: Database): void {
     },
     avatar: (id) => (id >= 1 && id <= 1000 ? avatarSvg(id) : null),
     // the registration agreement's picture, wider than any phone
-    agreement: (id) => (id === 1 ? bannerSvg(3, '安心购物 · 正品保障', 'Veltrano 用户服务', 1200, 400) : null),
+    agreement: (id) => (id === 1 ? bannerSvg(3, '安心购物 正品保障', 'Veltrano 用户服务', 1200, 400) : null),
   }
 
   app.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', (req, reply: FastifyReply) => {

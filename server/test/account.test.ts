@@ -208,6 +208,16 @@ describe('signing in', () => {
     expect(res.data.userinfo.usercarid).toEqual(expect.any(Number))
     expect((await s.post('login/threeLogin', { code: 'wx-open-2', nickname: '', platform: '', cid: '' })).data.user_id).toBe(res.data.userinfo.user_id)
   })
+
+  it('by WeChat outside demo mode signs nobody in on a bare open id, and does not offer binding', async () => {
+    const plain = await startServer()
+    try {
+      const res = await plain.post('login/threeLogin', { code: 'wx-open-2', nickname: '', platform: '', cid: '' })
+      expect(res).toEqual({ code: 3, msg: '微信登录暂未开通', data: null })
+    } finally {
+      await plain.close()
+    }
+  })
 })
 
 describe('password reset', () => {
@@ -238,6 +248,9 @@ describe('the agreement', () => {
     expect(Number(src[2])).toBeGreaterThan(750)
     const pic = await s.raw(src[1])
     expect(pic.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+    // the picture's own title is whole, as its alt text gives it
+    const alt = /<img [^>]*alt="([^"]+)"/.exec(res.data)![1]
+    expect(await pic.text()).toContain(`>${alt}</text>`)
   })
 })
 

@@ -74,7 +74,8 @@ describe('the envelope', () => {
   it('answers every catalogue endpoint with an envelope, never an error page', async () => {
     for (const [name, [method, path]] of Object.entries(endpoints)) {
       const res = method === 'GET' ? await s.get(path) : await s.post(path)
-      expect([1, 0, -1], name).toContain(res.code)
+      // 3: a refusal that leads nowhere on the screen (WeChat sign-in outside demo mode)
+      expect([1, 0, -1, 3], name).toContain(res.code)
       expect(typeof res.msg, name).toBe('string')
       expect(res, name).toHaveProperty('data')
     }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, SECOND, startServer, type TestServer } from './helpers'
+import { MAX_WRONG_PASSWORDS, MSG_TOO_MANY } from '../src/routes/login'
 
 let s: TestServer
 beforeAll(async () => {
@@ -78,6 +79,22 @@ describe('login/passlogin', () => {
     const info = await s.get('user/getUserInfo', {}, token)
     expect(info.data.order_count_list.wait_receipt_count).toBe(0)
     s.app.shop.db.prepare('UPDATE orders SET is_delete = 0 WHERE user_id = ?').run(userId)
+  })
+})
+
+describe('password guessing', () => {
+  it('pauses password sign-in for a phone after repeated wrong passwords, even for the right one', async () => {
+    const own = await startServer()
+    try {
+      for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) {
+        expect((await own.post('login/passlogin', { mobile: SECOND.phone, password: `wrong-${i}` })).msg).toBe('密码错误')
+      }
+      expect(await own.post('login/passlogin', { mobile: SECOND.phone, password: SECOND.password })).toMatchObject({ code: 0, msg: MSG_TOO_MANY })
+      // other customers are not affected
+      expect((await own.post('login/passlogin', { mobile: DEMO.phone, password: DEMO.password })).code).toBe(1)
+    } finally {
+      await own.close()
+    }
   })
 })
 

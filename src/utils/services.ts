@@ -3,8 +3,9 @@ import type { DeviceStore } from './store'
 import { REQUEST_TIMEOUT } from './request'
 import { isObj, loose, text } from './safe'
 
-/** A short message without icon. */
+/** A short message without icon; an answer without a message shows no empty bubble. */
 export function toast(ui: Pick<Ui, 'toast'>, message: string): void {
+  if (message === '') return
   ui.toast(message, { icon: 'none', duration: 2000 })
 }
 

@@ -132,6 +132,9 @@ export function registerAccount(api: Api): void {
   const pendingNickname = db.prepare(`SELECT nickname FROM wechat_pending WHERE openid = ?`)
 
   api.open('thirdlogin', ({ params }) => {
+    // The open id comes from the client and proves nothing by itself; only the demo stand-in for
+    // WeChat may sign in with it. Not 0, which would send the customer to phone binding.
+    if (!api.shop.demo) return { code: 3, msg: '微信登录暂未开通', data: null }
     const openid = readText(params, 'code', '微信授权信息').trim()
     const nickname = readText(params, 'nickname', '微信昵称').trim().slice(0, 32)
     if (openid === '' || openid.length > 128) return fail('微信授权信息无效')

@@ -5,8 +5,14 @@ import type { Api } from '../registry'
 import { isMobile } from '../settings'
 import { amountText } from '../views'
 
+// Wrong passwords a phone may have in a window before password sign-in pauses for it.
+export const MAX_WRONG_PASSWORDS = 5
+const WRONG_WINDOW_MS = 15 * 60_000
+export const MSG_TOO_MANY = '密码错误次数过多，请15分钟后再试'
+
 export function registerLogin(api: Api): void {
   const { db } = api.shop
+  const wrong = new Map<string, { count: number; since: number }>()
   const byPhone = db.prepare(`SELECT id, password_hash, status FROM users WHERE phone = ?`)
   const defaultCarId = db.prepare(`SELECT id FROM user_cars WHERE user_id = ? AND is_default = 1 ORDER BY id LIMIT 1`)
 
@@ -20,7 +26,17 @@ export function registerLogin(api: Api): void {
     if (password === '') return fail('密码不能为空')
     const user = byPhone.get(mobile) as { id: number; password_hash: string; status: number } | undefined
     if (!user) return fail('该手机号未注册')
-    if (!(await verifyPassword(password, user.password_hash))) return fail('密码错误')
+    const now = Date.now()
+    const tries = wrong.get(mobile)
+    if (tries && now - tries.since > WRONG_WINDOW_MS) wrong.delete(mobile)
+    if ((wrong.get(mobile)?.count ?? 0) >= MAX_WRONG_PASSWORDS) return fail(MSG_TOO_MANY)
+    if (!(await verifyPassword(password, user.password_hash))) {
+      const t = wrong.get(mobile) ?? { count: 0, since: now }
+      t.count++
+      wrong.set(mobile, t)
+      return fail('密码错误')
+    }
+    wrong.delete(mobile)
     if (user.status !== 1) return fail('该账号已被停用')
     const car = defaultCarId.get(user.id) as { id: number } | undefined
     return ok(

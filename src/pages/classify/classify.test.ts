@@ -28,19 +28,20 @@ describe('categories tab selection on load', () => {
 })
 
 describe('categories tab', () => {
-  it('tapping the selected category does nothing; another one empties the right side and loads its groups', async () => {
+  it('tapping the selected category does nothing; another one empties the right side and loads its groups, pending until they come', async () => {
     let release!: (v: unknown) => void
     const s = openScreen(classify, {}, { answers: { 'category/Showlist': tops, 'category/sonCat': [sonCat, () => new Promise((r) => (release = r))] } })
     await settle()
     s.h.classTap(0)
     expect(s.server.requests('category/sonCat')).toHaveLength(1)
     s.h.classTap(2)
-    expect([s.state.classTop, s.state.classID, s.state.shopList]).toEqual([2, '27', []])
+    // the empty right side is not "暂无数据" while its groups are on their way
+    expect([s.state.classTop, s.state.classID, s.state.shopList, s.state.shopLoading]).toEqual([2, '27', [], true])
     await settle()
     expect(s.server.requests('category/sonCat')[1].body).toEqual({ pid: '27' })
     release(groups(27))
     await settle()
-    expect(s.state.shopList[0].name).toBe('组27')
+    expect([s.state.shopList[0].name, s.state.shopLoading]).toEqual(['组27', false])
   })
 
   it('an entry opens its goods list with the selected top-level id', async () => {
@@ -56,7 +57,7 @@ describe('categories tab', () => {
     expect([s.ui.toasts, s.state.classList, s.server.requests('category/sonCat')]).toEqual([['分类维护中'], [], []])
     const t = openScreen(classify, {}, { answers: { 'category/Showlist': tops, 'category/sonCat': { code: 0, msg: '无子分类' } } })
     await settle()
-    expect([t.ui.toasts, t.state.shopList]).toEqual([[], []])
+    expect([t.ui.toasts, t.state.shopList, t.state.shopLoading]).toEqual([[], [], false])
   })
 
   it.each([

@@ -10,6 +10,8 @@ const state = () => ({
   classList: [] as Dict[],
   shopList: [] as Dict[],
   classlabel: {} as Dict,
+  /** true while the groups of the selected category are on their way */
+  shopLoading: false,
 })
 
 type C = Ctx<ReturnType<typeof state>>
@@ -30,8 +32,10 @@ function parseLabel(raw: string | undefined): Dict {
 
 function twoStage({ state, api, ui }: C) {
   ui.showLoading()
+  state.shopLoading = true
   void api.sonCat({ pid: state.classID }).then((res) => {
     ui.hideLoading()
+    state.shopLoading = false
     if (loose(res.code, 1)) state.shopList = records(res.data)
   })
 }
