@@ -10,7 +10,9 @@ const list = (...items: unknown[]) => ({ code: 1, data: items })
 describe('coupon centre', () => {
   it('loads the coupons with an empty request and keeps every field', async () => {
     const s = openScreen(coupon, {}, { answers: { 'Coupons/couponList': list(c(1), c(2, 1)) } })
+    expect(s.state.loaded).toBe(false)
     await settle()
+    expect(s.state.loaded).toBe(true)
     expect(s.server.requests('Coupons/couponList').map((r) => r.body)).toEqual([{}])
     expect(s.state.couponData).toEqual([c(1), c(2, 1)])
   })

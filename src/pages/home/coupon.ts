@@ -9,12 +9,15 @@ export const CLAIMED = '领券成功'
 
 const state = () => ({
   couponData: [] as Dict[],
+  /** true once the list has answered, so an empty centre can say so */
+  loaded: false,
 })
 
 type C = Ctx<ReturnType<typeof state>>
 
 function getAjax({ state, api, ui }: C) {
   void api.couponList({}).then((res) => {
+    state.loaded = true
     if (!loose(res.code, 1)) return toast(ui, text(res.msg))
     // an empty list shows no rows; "nothing" of any other kind says so
     if (!Array.isArray(res.data)) return toast(ui, EMPTY)

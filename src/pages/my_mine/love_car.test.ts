@@ -10,9 +10,9 @@ const marks = (s: ReturnType<typeof open>) => s.state.love_Data.map((c) => c.Jud
 describe('garage list', () => {
   it('builds the car records on show, in the answer order, with the loading indicator', async () => {
     const s = open({ 'car/carList': list(3, 5) })
-    expect(s.ui.loading).toBe(1)
+    expect([s.ui.loading, s.state.loaded]).toEqual([1, false])
     await settle()
-    expect(s.ui.loading).toBe(0)
+    expect([s.ui.loading, s.state.loaded]).toEqual([0, true])
     expect(s.state.love_Data).toEqual([
       { id: 3, title: '品牌3', text: '车型3', image: '/img/brand/3.svg', defaultJudge: 1, Judge: 1 },
       { id: 5, title: '品牌5', text: '车型5', image: '/img/brand/5.svg', defaultJudge: 0, Judge: 1 },

@@ -23,6 +23,8 @@ const state = () => ({
   editText: '编辑' as '编辑' | '完成',
   SelectionArr: [] as CarRecord[],
   checkTop: 1 as 1 | 2,
+  /** false while the list is on its way, so the empty note does not flash */
+  loaded: false,
 })
 
 type S = ReturnType<typeof state>
@@ -47,8 +49,10 @@ function clearSelection(state: S) {
 
 function getList({ state, api, ui }: C) {
   ui.showLoading()
+  state.loaded = false
   void api.MyCarList({}).then((res) => {
     ui.hideLoading()
+    state.loaded = true
     if (!loose(res.code, 1)) return toast(ui, text(res.msg))
     state.love_Data = records(res.data).map(carRecord)
   })

@@ -22,7 +22,9 @@ const series = (n: number) => ({
 describe('brand screen', () => {
   it('loads every brand with an empty keyword: hot brands and the letter groups', async () => {
     const s = openScreen(brandScreen, {}, { answers: { 'Car/brand': brands } })
+    expect(s.state.loaded).toBe(false)
     await settle()
+    expect(s.state.loaded).toBe(true)
     expect(s.server.requests('Car/brand').map((r) => r.body)).toEqual([{ keyword: '' }])
     expect(s.state.brandData.map((b) => b.name)).toEqual(['大众', '丰田'])
     expect(s.state.vehicle_Data.map((g) => g.title)).toEqual(['B', 'D'])

@@ -18,6 +18,8 @@ const state = () => ({
   Love_car: {} as Dict,
   maskJudge: 1,
   systemData: [] as Dict[],
+  /** false until the first brand answer, so "暂无数据" does not flash while it loads */
+  loaded: false,
 })
 
 type S = ReturnType<typeof state>
@@ -25,6 +27,7 @@ type C = Ctx<S>
 
 function getAjax({ state, api, ui }: C) {
   void api.getBrand({ keyword: state.systemValue }).then((res) => {
+    state.loaded = true
     if (!loose(res.code, 1)) return toast(ui, text(res.msg))
     const data = res.data
     const hot = isObj(data) ? records(data.hot_brand) : []
