@@ -116,3 +116,15 @@ export function liangTap(s: SortBarState, list: SortedList): void {
 export function viewTap(s: SortBarState): void {
   s.viewTop = s.viewTop === 1 ? 2 : 1
 }
+
+/** The sort bar's handlers for a screen, given how that screen's goods list follows the bar. */
+export function sortBarHandlers<C extends { state: SortBarState }>(sortedList: (ctx: C) => SortedList) {
+  return {
+    screenTap: ({ state }: C) => screenTap(state),
+    submitTap: ({ state }: C) => submitTap(state),
+    maskTap: (ctx: C, index: number) => maskTap(ctx.state, sortedList(ctx), index),
+    jiageTap: (ctx: C) => jiageTap(ctx.state, sortedList(ctx)),
+    liangTap: (ctx: C) => liangTap(ctx.state, sortedList(ctx)),
+    viewTap: ({ state }: C) => viewTap(state),
+  }
+}

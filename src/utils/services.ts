@@ -1,4 +1,4 @@
-import type { AppHost, Http, Ui } from '../platform/types'
+import type { AppHost, Http, Timers, Ui } from '../platform/types'
 import type { DeviceStore } from './store'
 import { REQUEST_TIMEOUT } from './request'
 import { isObj, loose, text } from './safe'
@@ -66,4 +66,18 @@ export function createUploader(deps: UploadDeps): UploadImages {
 export function limit(value: unknown, max: number): string {
   const v = typeof value === 'string' ? value : ''
   return max > 0 ? [...v].slice(0, max).join('') : v
+}
+
+// The delayed return after a successful form, per screen state.
+const returns = new WeakMap<object, unknown>()
+
+/** Goes back one screen after `ms`, unless the screen closes first (see cancelBackLater). */
+export function backLater(ctx: { state: object; timers: Timers; nav: { back(n?: number): Promise<void> } }, ms: number): void {
+  returns.set(ctx.state, ctx.timers.setTimeout(() => void ctx.nav.back(), ms))
+}
+
+/** For onUnload: a customer who left by hand is not taken back a second time. */
+export function cancelBackLater(ctx: { state: object; timers: Timers }): void {
+  if (returns.has(ctx.state)) ctx.timers.clearTimeout(returns.get(ctx.state))
+  returns.delete(ctx.state)
 }

@@ -102,12 +102,7 @@ export default defineScreen({
     choiceVwhicle({ nav }: C) {
       void nav.open('pages/my_mine/love_car')
     },
-    screenTap: ({ state }: C) => bar.screenTap(state),
-    submitTap: ({ state }: C) => bar.submitTap(state),
-    maskTap: (ctx: C, index: number) => bar.maskTap(ctx.state, sortedList(ctx), index),
-    jiageTap: (ctx: C) => bar.jiageTap(ctx.state, sortedList(ctx)),
-    liangTap: (ctx: C) => bar.liangTap(ctx.state, sortedList(ctx)),
-    viewTap: ({ state }: C) => bar.viewTap(state),
+    ...bar.sortBarHandlers(sortedList),
     listTap({ nav }: C, item: unknown) {
       void nav.open('pages/home/wares_details', { id: text(obj(item).goods_id) })
     },

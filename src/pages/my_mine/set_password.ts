@@ -2,7 +2,7 @@
 import { codeState, requestCode, stopCountdown } from '../../components/codeControl'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, text } from '../../utils/safe'
-import { limit, toast } from '../../utils/services'
+import { backLater, cancelBackLater, limit, toast } from '../../utils/services'
 import { isMobile } from '../../utils/validate'
 
 export const MSG = {
@@ -19,8 +19,6 @@ type C = Ctx<ReturnType<typeof state>>
 
 export const INPUTS = { phone: 11, CodeData: 4, passwordValue: 6 } as const
 
-const backTimers = new WeakMap<object, unknown>()
-
 function failure(s: C['state']): string {
   if (s.phone === '') return MSG.phoneEmpty
   if (!isMobile(s.phone)) return MSG.phoneBad
@@ -34,7 +32,7 @@ export default defineScreen({
   state,
   onUnload(ctx) {
     stopCountdown(ctx)
-    if (backTimers.has(ctx.state)) ctx.timers.clearTimeout(backTimers.get(ctx.state))
+    cancelBackLater(ctx)
   },
   handlers: {
     setValue({ state }: C, key: keyof typeof INPUTS, value: string) {
@@ -43,13 +41,14 @@ export default defineScreen({
     getCode(ctx: C) {
       requestCode(ctx, ctx.state.phone, 4)
     },
-    submit({ state, api, ui, nav, timers }: C) {
+    submit(ctx: C) {
+      const { state, api, ui } = ctx
       const failed = failure(state)
       if (failed) return toast(ui, failed)
       void api.setPaySecret({ mobile: state.phone, code: state.CodeData, pay_secret: state.passwordValue }).then((res) => {
         if (!loose(res.code, 1)) return toast(ui, text(res.msg))
         toast(ui, MSG.done)
-        backTimers.set(state, timers.setTimeout(() => void nav.back(), 2000))
+        backLater(ctx, 2000)
       })
     },
   },

@@ -3,7 +3,7 @@
 import { codeState, requestCode, stopCountdown } from '../../components/codeControl'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, obj, text } from '../../utils/safe'
-import { limit, toast } from '../../utils/services'
+import { backLater, cancelBackLater, limit, toast } from '../../utils/services'
 import { completeSignIn, HOME } from '../../utils/signin'
 import { isMobile, isPassword } from '../../utils/validate'
 import { clientId, readPlatform } from './login'
@@ -32,9 +32,6 @@ type C = Ctx<ReturnType<typeof state>>
 
 export const INPUTS = { CodePhone: 11, CodeData: 6, ValuePassword: 0 } as const
 
-// Timers of the delayed return, per screen state.
-const backTimers = new WeakMap<object, unknown>()
-
 export const isReset = (bingType: string) => loose(bingType, 1)
 
 /** The first failing check's toast, '' when every input passes. */
@@ -48,11 +45,11 @@ function failure(state: C['state']): string {
 }
 
 function reset(ctx: C) {
-  const { state, api, ui, nav, timers } = ctx
+  const { state, api, ui } = ctx
   void api.PasswordPer({ mobile: state.CodePhone, code: state.CodeData, password: state.ValuePassword }).then((res) => {
     if (!loose(res.code, 1)) return toast(ui, text(res.msg))
     toast(ui, MSG.reset)
-    backTimers.set(state, timers.setTimeout(() => void nav.back(), 2000))
+    backLater(ctx, 2000)
   })
 }
 
@@ -82,8 +79,7 @@ export default defineScreen({
   },
   onUnload(ctx) {
     stopCountdown(ctx)
-    // a customer who left by hand is not taken back a second time
-    if (backTimers.has(ctx.state)) ctx.timers.clearTimeout(backTimers.get(ctx.state))
+    cancelBackLater(ctx)
   },
   handlers: {
     setValue({ state }: C, key: keyof typeof INPUTS, value: string) {
