@@ -1,7 +1,8 @@
 import type { Platform, PushEvent } from './platform/types'
 import type { Nav } from './shell/screen'
 import type { DeviceStore } from './utils/store'
-import { hotupdate, toast } from './utils/services'
+import { hotupdate } from './utils/hotupdate'
+import { toast } from './utils/toast'
 import { isObj, loose, text } from './utils/safe'
 
 export const ORDER_DETAIL = 'pages/my_mine/order/order_info'

@@ -55,7 +55,7 @@ describe('the code control', () => {
   it('stops with its screen', async () => {
     const s = await counting()
     vi.advanceTimersByTime(3000)
-    s.screen.call('onUnload')
+    s.screen.close()
     expect(vi.getTimerCount()).toBe(0)
     vi.advanceTimersByTime(10_000)
     expect(s.state.CodeTitle).toBe('57秒后重新获取')

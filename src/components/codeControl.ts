@@ -3,7 +3,7 @@
 import type { Api, SmsScene } from '../api'
 import type { Timers, Ui } from '../platform/types'
 import { loose, text } from '../utils/safe'
-import { toast } from '../utils/services'
+import { toast } from '../utils/toast'
 import { isMobile } from '../utils/validate'
 
 export const PHONE_EMPTY = '手机号不能为空'
@@ -30,25 +30,13 @@ interface CodeCtx {
   timers: Timers
 }
 
-// Timer ids per screen state, out of the state so that the view never sees them.
-const running = new WeakMap<object, { tick: unknown; end: unknown }>()
-
-/** Stops a running count-down; the control becomes idle. Screens call it when they unload. */
-export function stopCountdown(ctx: Pick<CodeCtx, 'state' | 'timers'>): void {
-  const t = running.get(ctx.state)
-  if (!t) return
-  ctx.timers.clearInterval(t.tick)
-  ctx.timers.clearTimeout(t.end)
-  running.delete(ctx.state)
-}
-
+// The screen's own timers: the count-down ends with the screen that runs it.
 function startCountdown(ctx: CodeCtx, label: string): void {
   const { state, timers } = ctx
-  stopCountdown(ctx)
   let left = COUNTDOWN_SECONDS
   // The end is set first so that at 60 s it runs before a 60th tick could.
-  const end = timers.setTimeout(() => {
-    stopCountdown(ctx)
+  timers.setTimeout(() => {
+    timers.clearInterval(tick)
     state.CodeType = 'optu'
     state.CodeTitle = ''
   }, COUNTDOWN_SECONDS * 1000)
@@ -57,7 +45,6 @@ function startCountdown(ctx: CodeCtx, label: string): void {
     left--
     state.CodeTitle = `${left}${label}`
   }, 1000)
-  running.set(state, { tick, end })
 }
 
 /** Checks the phone, asks for a code of the given scene and starts the count-down when it was sent. */

@@ -66,7 +66,7 @@ export function createNav(deps: NavDeps) {
   function closePages(count: number) {
     for (let i = 0; i < count && state.stack.length; i++) {
       const entry = state.stack.pop()!
-      entry.inst.call('onUnload')
+      entry.inst.close()
     }
   }
 
@@ -118,7 +118,7 @@ export function createNav(deps: NavDeps) {
     relaunch(path, params) {
       return run(async () => {
         closePages(state.stack.length)
-        for (const t of state.tabs) t.inst.call('onUnload')
+        for (const t of state.tabs) t.inst.close()
         state.tabs = []
         state.tab = null
         const query = toQuery(params)

@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
+import { effectScope, onScopeDispose, reactive, type EffectScope } from 'vue'
 import type { Api } from '../api'
 import type { Platform, Timers, Ui } from '../platform/types'
 import type { Settings } from '../config'
 import type { DeviceStore } from '../utils/store'
-import type { UploadImages } from '../utils/services'
+import type { UploadImages } from '../utils/upload'
 
 /** Entry parameters: named texts, exactly as the opener gave them. */
 export type Query = Record<string, string>
@@ -25,12 +25,14 @@ export interface Services {
   timers: Timers
   platform: Platform
   config: Settings
-  /** Uploads local images (paths from the image picker); see utils/services. */
+  /** Uploads local images (paths from the image picker); see utils/upload. */
   uploadImages: UploadImages
 }
 
 export interface Ctx<S> extends Services {
   state: S
+  /** Lives as long as the screen: stopped after onUnload. */
+  scope: EffectScope
 }
 
 // Handlers take the context first; the view calls them without it.
@@ -75,32 +77,88 @@ export type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefr
 export interface Instance<S extends object = object> {
   state: S
   h: Record<string, (...args: unknown[]) => unknown>
-  ctx: Ctx<S>
   /** Calls a hook if the screen has it; a throwing hook is logged, never fatal to the shell. */
   call(hook: Hook, query?: Query): boolean | void
+  /** Runs onUnload, then ends everything the screen started (its timers, its sockets). */
+  close(): void
+  readonly closed: boolean
+}
+
+/**
+ * A screen's own timers: they run only while the screen is open, so a count-down or a delayed
+ * go-back never outlives it, and an answer that arrives after it closed starts nothing.
+ */
+function scopedTimers(base: Timers, scope: EffectScope): Timers {
+  const live = new Map<unknown, 'timeout' | 'interval'>()
+  scope.run(() =>
+    onScopeDispose(() => {
+      for (const [id, kind] of live) (kind === 'timeout' ? base.clearTimeout : base.clearInterval)(id)
+      live.clear()
+    }),
+  )
+  return {
+    setTimeout(fn, ms) {
+      if (!scope.active) return undefined
+      const id = base.setTimeout(() => {
+        live.delete(id)
+        fn()
+      }, ms)
+      live.set(id, 'timeout')
+      return id
+    },
+    clearTimeout(id) {
+      live.delete(id)
+      base.clearTimeout(id)
+    },
+    setInterval(fn, ms) {
+      if (!scope.active) return undefined
+      const id = base.setInterval(fn, ms)
+      live.set(id, 'interval')
+      return id
+    },
+    clearInterval(id) {
+      live.delete(id)
+      base.clearInterval(id)
+    },
+  }
+}
+
+/** Registers what must stop when the screen closes (a socket, a stream); at once if it has closed. */
+export function onClose(ctx: { scope: EffectScope }, stop: () => void): void {
+  if (!ctx.scope.active) return stop()
+  ctx.scope.run(() => onScopeDispose(stop))
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function createInstance<S extends object>(def: ScreenDef<S, any>, services: Services): Instance<S> {
-  const state = reactive(def.state()) as S
-  const ctx: Ctx<S> = { ...services, state }
+  const scope = effectScope(true)
+  const state = scope.run(() => reactive(def.state()) as S)!
+  const ctx: Ctx<S> = { ...services, timers: scopedTimers(services.timers, scope), scope, state }
   const h: Record<string, (...args: unknown[]) => unknown> = {}
   for (const [name, fn] of Object.entries(def.handlers ?? {})) {
-    h[name] = (...args: unknown[]) => (fn as Handler<S>)(ctx, ...args)
+    h[name] = (...args: unknown[]) => scope.run(() => (fn as Handler<S>)(ctx, ...args))
+  }
+  const call: Instance<S>['call'] = (hook, query) => {
+    const fn = def[hook] as ((c: Ctx<S>, q?: Query) => boolean | void) | undefined
+    if (!fn || !scope.active) return undefined
+    try {
+      return scope.run(() => fn(ctx, query ?? {}))
+    } catch (err) {
+      console.error(`screen hook ${hook} failed`, err)
+      return undefined
+    }
   }
   return {
     state,
     h,
-    ctx,
-    call(hook, query) {
-      const fn = def[hook] as ((c: Ctx<S>, q?: Query) => boolean | void) | undefined
-      if (!fn) return undefined
-      try {
-        return fn(ctx, query ?? {})
-      } catch (err) {
-        console.error(`screen hook ${hook} failed`, err)
-        return undefined
-      }
+    call,
+    close() {
+      if (!scope.active) return
+      call('onUnload')
+      scope.stop()
+    },
+    get closed() {
+      return !scope.active
     },
   }
 }

@@ -3,7 +3,7 @@ import { createMemoryPlatform } from '../platform/memory'
 import type { HttpAnswer, HttpRequest } from '../platform/types'
 import { settle } from '../testing/harness'
 import { createRequest, MAX_RESENDS, type Outcome } from './request'
-import { logout } from './services'
+import { logout } from './logout'
 import { createDeviceStore, type StoreValues } from './store'
 
 const PATH = 'order/makeOrder'

@@ -2,7 +2,7 @@
 // their third-level entries at the right.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { isObj, loose, obj, records, text, type Dict } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 
 const state = () => ({
   classTop: 0,

@@ -1,7 +1,7 @@
 // The goods of one category, with the car bar, the sort bar and a grid or list layout.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { isObj, loose, num, obj, records, text, type Dict } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 import * as bar from '../../components/sortBar'
 
 export const NO_MORE = '没有更多数据了'

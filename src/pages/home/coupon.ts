@@ -1,7 +1,7 @@
 // The coupon centre: the shop's coupons on offer, each claimable once.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, obj, records, text, type Dict } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 
 export const EMPTY = '暂无数据'
 export const HELD = '已领券'

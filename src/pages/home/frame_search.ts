@@ -1,7 +1,7 @@
 // Frame-number lookup: the server decodes the number into the car's basic parameters.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { isObj, loose, obj, records, text, type Dict } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 
 export const ENTER_TEXT = '请输入搜索内容'
 

@@ -2,7 +2,7 @@
 // guess-you-like list, with the car bar and the coupon pop-up.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { isObj, list, loose, num, obj, records, text, type Dict } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 
 export const NO_MORE = '没有更多数据了'
 export const SIGN_IN_FIRST = '请登录后在进行操作'

@@ -2,7 +2,7 @@
 // a carousel, a goods list paged from `hotGoods`, the banner routing and the search entry.
 import type { Ctx, QueryInput } from '../../shell/screen'
 import { loose, num, obj, records, text, type Dict } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 
 export const NO_MORE = '没有更多数据了'
 

@@ -1,7 +1,7 @@
 // The platform notices, newest page on top, rebuilt every time the screen shows.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, num, obj, records, text, type Dict } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 
 export const NO_MORE = '没有更多数据了'
 export const EMPTY = '暂无数据'

@@ -1,7 +1,7 @@
 // One notice (or any article of the kind): title, time, picture and its HTML text.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, obj, text } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 
 /** Pictures in the text take the screen's width, whatever the tag's letter case. */
 export function fitImages(html: string): string {

@@ -2,7 +2,7 @@
 // car bar, the sort bar and a grid or list layout. Where it searches comes from the opener.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { isObj, list, loose, num, obj, records, text, type Dict } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 import * as bar from '../../components/sortBar'
 
 export const NO_MORE = '没有更多数据了'

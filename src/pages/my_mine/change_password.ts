@@ -1,7 +1,8 @@
 // The login password, changed with the old one; success signs the customer out.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, text } from '../../utils/safe'
-import { limit, toast } from '../../utils/services'
+import { limit } from '../../utils/input'
+import { toast } from '../../utils/toast'
 import { SIGN_IN } from '../../utils/signin'
 import { isPassword } from '../../utils/validate'
 
@@ -40,7 +41,7 @@ export default defineScreen({
     setValue({ state }: C, key: keyof typeof INPUTS, value: string) {
       state[key] = limit(value, INPUTS[key])
     },
-    submit({ state, api, ui, store, nav, timers }: C) {
+    submit({ state, api, ui, store, nav, platform }: C) {
       const failed = failure(state)
       if (failed) return toast(ui, failed)
       ui.showLoading()
@@ -49,8 +50,8 @@ export default defineScreen({
         if (!loose(res.code, 1)) return toast(ui, text(res.msg))
         toast(ui, MSG.done)
         store.clear()
-        // not stopped on unload: the account is gone, so the restart must come
-        timers.setTimeout(() => void nav.relaunch(SIGN_IN), 2000)
+        // the application's timers, not the screen's: the account is gone, so the restart must come
+        platform.timers.setTimeout(() => void nav.relaunch(SIGN_IN), 2000)
       })
     },
   },

@@ -1,9 +1,10 @@
 // A new phone number, confirmed with an SMS code sent to it; the profile learns it through
 // `phoneValues`.
-import { codeState, requestCode, stopCountdown, WAIT_LABEL } from '../../components/codeControl'
+import { codeState, requestCode, WAIT_LABEL } from '../../components/codeControl'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, text } from '../../utils/safe'
-import { limit, toast } from '../../utils/services'
+import { limit } from '../../utils/input'
+import { toast } from '../../utils/toast'
 import { isMobile } from '../../utils/validate'
 
 export const MSG = { phoneEmpty: '手机号不能为空', phoneBad: '手机号格式不正确', codeEmpty: '验证码不能为空' } as const
@@ -17,9 +18,6 @@ export default defineScreen({
   state,
   onLoad({ state }, query) {
     state.CodePhone = query.phone ?? ''
-  },
-  onUnload(ctx) {
-    stopCountdown(ctx)
   },
   handlers: {
     setValue({ state }: C, key: keyof typeof INPUTS, value: string) {

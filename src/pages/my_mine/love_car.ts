@@ -1,7 +1,7 @@
 // The garage: the customer's cars (five at most), the default car, deleting in edit mode.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, records, text } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 
 export const MAX_CARS = 5
 export const GARAGE_FULL = '爱车最多添加5辆'

@@ -1,7 +1,8 @@
 // The profile: avatar, nickname, gender, birthday, region and phone, saved together.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, obj, text } from '../../utils/safe'
-import { limit, toast } from '../../utils/services'
+import { limit } from '../../utils/input'
+import { toast } from '../../utils/toast'
 
 export const SAVED = '修改成功'
 export const NICKNAME_MAX = 8

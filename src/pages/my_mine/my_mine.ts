@@ -2,7 +2,7 @@
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { getpack, type Conceal } from '../../utils/conceal'
 import { isObj, loose, text, type Dict } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 import { GARAGE, SIGN_IN } from '../../utils/signin'
 import { readPlatform } from '../signIn/login'
 

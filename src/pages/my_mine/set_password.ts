@@ -1,8 +1,10 @@
 // The six-digit payment password, confirmed with an SMS code.
-import { codeState, requestCode, stopCountdown } from '../../components/codeControl'
+import { codeState, requestCode } from '../../components/codeControl'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, text } from '../../utils/safe'
-import { backLater, cancelBackLater, limit, toast } from '../../utils/services'
+import { backLater } from '../../utils/backLater'
+import { limit } from '../../utils/input'
+import { toast } from '../../utils/toast'
 import { isMobile } from '../../utils/validate'
 
 export const MSG = {
@@ -30,10 +32,6 @@ function failure(s: C['state']): string {
 
 export default defineScreen({
   state,
-  onUnload(ctx) {
-    stopCountdown(ctx)
-    cancelBackLater(ctx)
-  },
   handlers: {
     setValue({ state }: C, key: keyof typeof INPUTS, value: string) {
       state[key] = limit(value, INPUTS[key])

@@ -1,6 +1,6 @@
 // Settings: password change, payment password, about, version, cache and sign-out.
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 import { SIGN_IN } from '../../utils/signin'
 
 export const CLEAR_ASK = '确定清除缓存吗?'
@@ -33,11 +33,12 @@ export default defineScreen({
     versionTap({ state, ui }: C) {
       toast(ui, `当前版本${state.version}`)
     },
-    async clearCache({ state, ui, timers, platform }: C) {
+    async clearCache({ state, ui, platform }: C) {
       const { confirm } = await ui.modal({ title: '提示', content: CLEAR_ASK })
       if (!confirm) return
       ui.showLoading()
-      timers.setTimeout(() => {
+      // the application's timers: the clearing asked for, and the indicator's end, happen even if the customer leaves
+      platform.timers.setTimeout(() => {
         const clearing = platform.device.clearCache()
         ui.hideLoading()
         void clearing.then(

@@ -1,9 +1,10 @@
 // Sign-in: phone and password, phone and SMS code, or WeChat.
-import { requestCode, stopCountdown, codeState } from '../../components/codeControl'
+import { requestCode, codeState } from '../../components/codeControl'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { getpack, type Conceal } from '../../utils/conceal'
 import { isObj, loose, text } from '../../utils/safe'
-import { limit, toast } from '../../utils/services'
+import { limit } from '../../utils/input'
+import { toast } from '../../utils/toast'
 import { completeSignIn, HOME } from '../../utils/signin'
 import { isMobile, isPassword } from '../../utils/validate'
 
@@ -79,9 +80,6 @@ export default defineScreen({
   },
   onShow({ store, nav }) {
     if (store.signedIn()) void nav.switchTab(HOME)
-  },
-  onUnload(ctx) {
-    stopCountdown(ctx)
   },
   handlers: {
     setValue({ state }: C, key: keyof typeof INPUTS, value: string) {

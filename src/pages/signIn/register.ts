@@ -1,8 +1,9 @@
 // Registration with phone, SMS code, password and an optional invitation code; it signs in.
-import { codeState, requestCode, stopCountdown } from '../../components/codeControl'
+import { codeState, requestCode } from '../../components/codeControl'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, obj, text } from '../../utils/safe'
-import { limit, toast } from '../../utils/services'
+import { limit } from '../../utils/input'
+import { toast } from '../../utils/toast'
 import { completeSignIn, HOME } from '../../utils/signin'
 import { isMobile, isPassword } from '../../utils/validate'
 import { clientId } from './login'
@@ -35,9 +36,6 @@ export default defineScreen({
   state,
   onShow({ store, nav }) {
     if (store.signedIn()) void nav.switchTab(HOME)
-  },
-  onUnload(ctx) {
-    stopCountdown(ctx)
   },
   handlers: {
     setValue({ state }: C, key: keyof typeof INPUTS, value: string) {

@@ -75,7 +75,7 @@ describe('reset and binding', () => {
     fill(s)
     s.h.logOn()
     return settle().then(() => {
-      s.screen.call('onUnload')
+      s.screen.close()
       vi.advanceTimersByTime(3000)
       expect(s.navCalls).toEqual([])
     })

@@ -1,9 +1,11 @@
 // One screen for two tasks: type 1 resets a forgotten password, type 2 binds a phone number to
 // a WeChat account that the server did not know (and signs in).
-import { codeState, requestCode, stopCountdown } from '../../components/codeControl'
+import { codeState, requestCode } from '../../components/codeControl'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, obj, text } from '../../utils/safe'
-import { backLater, cancelBackLater, limit, toast } from '../../utils/services'
+import { backLater } from '../../utils/backLater'
+import { limit } from '../../utils/input'
+import { toast } from '../../utils/toast'
 import { completeSignIn, HOME } from '../../utils/signin'
 import { isMobile, isPassword } from '../../utils/validate'
 import { clientId, readPlatform } from './login'
@@ -76,10 +78,6 @@ export default defineScreen({
   },
   onShow({ store, nav }) {
     if (store.signedIn()) void nav.switchTab(HOME)
-  },
-  onUnload(ctx) {
-    stopCountdown(ctx)
-    cancelBackLater(ctx)
   },
   handlers: {
     setValue({ state }: C, key: keyof typeof INPUTS, value: string) {

@@ -1,7 +1,7 @@
 // The registration agreement, as the server's rich text.
 import { defineScreen } from '../../shell/screen'
 import { loose, text } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 
 export default defineScreen({
   state: () => ({ content: '' }),

@@ -4,7 +4,7 @@ import type { PickerEntry } from '../../platform/types'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, num, obj, records, text, type Dict } from '../../utils/safe'
 import { REQUEST_TIMEOUT } from '../../utils/request'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 
 export const NO_MORE = '没有更多数据了'
 export const NO_DATA = '暂无数据'
@@ -97,20 +97,12 @@ async function pick(ctx: C, kind: Kind) {
   if (res.confirm && entry) onConfirm(ctx, kind, entry)
 }
 
-// A lost answer (the request client toasts it) must not block the button for good.
-const releases = new WeakMap<S, unknown>()
-
-function release({ state, timers }: C) {
-  timers.clearTimeout(releases.get(state))
-  releases.delete(state)
-  state.adding = false
-}
-
 function addData(ctx: C) {
   const { state, api, ui, store, nav, timers } = ctx
   if (state.adding) return
   state.adding = true
-  releases.set(state, timers.setTimeout(() => release(ctx), REQUEST_TIMEOUT))
+  // A lost answer (the request client toasts it) must not block the button for good.
+  const release = timers.setTimeout(() => void (state.adding = false), REQUEST_TIMEOUT)
   void api
     .addeditcar({
       brand_id: state.brandID,
@@ -121,7 +113,8 @@ function addData(ctx: C) {
       default: 1,
     })
     .then((res) => {
-      release(ctx)
+      timers.clearTimeout(release)
+      state.adding = false
       if (!loose(res.code, 1)) return toast(ui, text(res.msg))
       toast(ui, ADDED)
       store.set('userCarText', 2)
@@ -148,9 +141,6 @@ export default defineScreen({
     emptyList(ctx.state)
     getList(ctx)
     ctx.ui.stopPullDownRefresh()
-  },
-  onUnload(ctx) {
-    ctx.timers.clearTimeout(releases.get(ctx.state))
   },
   onReachBottom(ctx) {
     const { state, ui } = ctx

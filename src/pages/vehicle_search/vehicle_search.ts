@@ -2,7 +2,7 @@
 // tapped brand whose models lead on to the engine screen.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { isObj, loose, obj, records, text, type Dict } from '../../utils/safe'
-import { toast } from '../../utils/services'
+import { toast } from '../../utils/toast'
 
 export const ENTER_BRAND = '请输入品牌名称'
 export const NOT_FOUND = '未搜索到数据'

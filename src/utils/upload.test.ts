@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
 import { settle } from '../testing/harness'
-import { createUploader, toast, UPLOAD_PATH } from './services'
+import { createUploader, UPLOAD_PATH } from './upload'
 import { createDeviceStore } from './store'
 
 function setup(token?: string) {
@@ -45,15 +45,5 @@ describe('image uploader', () => {
     t.server.answer(UPLOAD_PATH, { code: 1, data: { img_url: '/u/x.jpg' } })
     await t.upload(['x'], { complete: t.complete })
     expect(t.record.uploads[0].headers).toEqual({ token: '' })
-  })
-})
-
-describe('toast', () => {
-  it('shows a text for 2 s without icon, and nothing for an empty text', () => {
-    const { platform, record } = createMemoryPlatform()
-    toast(platform.ui, '')
-    toast(platform.ui, '服务繁忙')
-    expect(record.toasts).toEqual(['服务繁忙'])
-    expect(record.toastOptions).toEqual([{ icon: 'none', duration: 2000 }])
   })
 })
