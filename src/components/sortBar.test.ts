@@ -70,6 +70,22 @@ describe.each(lists)('sort bar on the $name', (list) => {
     expect(s.state.goodsData).toHaveLength(20)
   })
 
+  it('two quick price taps send one first page; its answer is the whole list, and the next tap reloads again', async () => {
+    const s = list.open([answer(goods(10), 30), answer(goods(10, 11), 30), answer(goods(10, 21), 30)])
+    await settle()
+    s.h.jiageTap()
+    s.h.jiageTap()
+    expect(s.key()).toBe('price_desc')
+    await settle()
+    expect(sentKeys(s)).toEqual([[list.firstKey, 1], ['price_asc', 1]])
+    expect(s.state.goodsData.map((g) => g.goods_id)).toEqual(goods(10, 11).map((g) => g.goods_id))
+    expect(s.pages()).toBe(1)
+    s.h.jiageTap()
+    await settle()
+    expect(sentKeys(s).at(-1)).toEqual(['price_asc', 1])
+    expect(s.state.goodsData.map((g) => g.goods_id)).toEqual(goods(10, 21).map((g) => g.goods_id))
+  })
+
   it('a sales tap in between makes the next price tap ascending again', async () => {
     const s = list.open([answer(goods(10), 30)])
     await settle()

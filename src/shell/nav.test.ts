@@ -158,10 +158,15 @@ describe('navigation stack', () => {
     expect(t.take()).toEqual(['classify:hide', 'home:load', 'home:show'])
   })
 
-  it('relaunch to a page: it is the only screen, and back from it leaves the application', async () => {
+  it('relaunch to a page, as signing out does: it loads with its parameters, shows, is the only screen, and back from it leaves the application', async () => {
     const t = setup()
     await t.nav.switchTab(HOME)
+    await t.nav.open(DETAIL)
+    t.take()
     await t.nav.relaunch(SEARCH, { keyword: '雨刮' })
+    expect(t.take()).toEqual(['wares_details:unload', 'home:unload', 'search:load', 'search:show'])
+    expect(t.loads.at(-1)).toEqual({ path: SEARCH, query: { keyword: '雨刮' } })
+    expect(t.shell.top()?.path).toBe(SEARCH)
     expect([t.shell.state.tab, t.stack()]).toEqual([null, ['search']])
     await t.nav.back()
     expect(t.exit).toHaveBeenCalledTimes(1)

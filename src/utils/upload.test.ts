@@ -8,9 +8,11 @@ function setup(token?: string) {
   const mem = createMemoryPlatform()
   const store = createDeviceStore(mem.kv)
   if (token !== undefined) store.set('movra_token', token)
-  const upload = createUploader({ http: mem.platform.http, baseUrl: mem.baseUrl, store, ui: mem.platform.ui })
+  // the memory platform records no field name: watch what the uploader hands to http
+  const http = { ...mem.platform.http, upload: vi.fn(mem.platform.http.upload) }
+  const upload = createUploader({ http, baseUrl: mem.baseUrl, store, ui: mem.platform.ui })
   const complete = vi.fn()
-  return { ...mem, upload, complete }
+  return { ...mem, http, upload, complete }
 }
 
 describe('image uploader', () => {
@@ -24,6 +26,8 @@ describe('image uploader', () => {
       [`${t.baseUrl}${UPLOAD_PATH}`, 'a', { token: 'tok-5' }],
       [`${t.baseUrl}${UPLOAD_PATH}`, 'b', { token: 'tok-5' }],
     ])
+    // the server reads the picture from the multipart field "file"
+    expect(t.http.upload.mock.calls.map(([req]) => req.field)).toEqual(['file', 'file'])
   })
 
   it.each([

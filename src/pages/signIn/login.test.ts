@@ -43,6 +43,21 @@ describe('sign-in checks', () => {
     expect(s.ui.loading).toBe(0)
   })
 
+  it.each([
+    ['password', 1, 'login/passlogin', '密码错误'],
+    ['SMS code', 2, 'login/codeLogin', '验证码错误'],
+  ] as const)('a refused %s sign-in toasts its msg and stores nothing', async (_name, mode, path, msg) => {
+    const s = open({ answers: { [path]: { code: 0, msg } } })
+    for (const [k, v] of Object.entries({ ValuePhone: '13800138000', ValuePassword: 'secret88', CodePhone: '13800138000', CodeData: '1234' })) s.h.setValue(k, v)
+    if (mode === 2) s.h.switchLogin()
+    s.h.logOn()
+    await settle()
+    expect(s.server.requests(path)).toHaveLength(1)
+    expect(s.ui.toasts).toEqual([msg])
+    expect([s.store.get('movra_token'), s.store.get('user_id'), s.store.get('userCarId')]).toEqual([undefined, undefined, undefined])
+    expect([s.ui.modals, s.navCalls]).toEqual([[], []])
+  })
+
   it('sends a code of any length up to 6 as typed, with the code-mode phone', async () => {
     const s = open({ answers: { 'login/codeLogin': signedIn(3) } })
     s.h.setValue('ValuePhone', '13900139000')

@@ -43,6 +43,18 @@ describe('reset and binding', () => {
     expect(s.navCalls).toEqual([{ op: 'back', n: 1 }])
   })
 
+  it('type 1: a refused reset toasts only its msg and stays, also after the delay', async () => {
+    vi.useFakeTimers()
+    const s = openScreen(signIn, { type: '1' }, { answers: { 'login/resetPasswordPer': { code: 0, msg: '验证码错误' } } })
+    fill(s)
+    s.h.logOn()
+    await settle()
+    vi.advanceTimersByTime(3000)
+    expect(s.ui.toasts).toEqual(['验证码错误'])
+    expect(s.navCalls).toEqual([])
+    expect(s.state.ValuePassword).toBe('newpass9')
+  })
+
   it('type 2 asks for scene 5, binds with the open id as session_key and completes the sign-in', async () => {
     const s = openScreen(signIn, { type: '2', openid: 'wx-1' }, { answers: { 'Communal/sendSmsCode': { code: 1 }, 'login/bindPhone': { code: 1, data: { userinfo: { user_id: 3, user_token: 'tok-3', usercarid: 8 } } } } })
     await settle()
