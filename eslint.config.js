@@ -6,6 +6,21 @@ import globals from 'globals'
 // Only the browser platform layer (and boot) may touch the browser's globals.
 const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'WebSocket']
 
+function zones(list) {
+  return list.map(([files, group, message]) => ({ files, ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] } }))
+}
+
+// The server may use the client's endpoint table and schemas (src/api) and its validators, nothing else.
+function serverZone(files, up) {
+  const root = up.replace(/\./g, '\\.')
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: `^${root}\\.\\./src/(?!api/(?!index)|utils/validate$)`, message: 'The server imports only src/api and src/utils/validate.ts.' }] }],
+    },
+  }
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'build/sw-template.js'] },
   js.configs.recommended,
@@ -26,6 +41,15 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  // Which way imports point: pages -> components, shell, utils, api -> platform/types.
+  // Only boot wires in the browser platform, and the server takes only the endpoints and the validators.
+  ...zones([
+    [['src/pages/**', 'src/components/**', 'src/shell/**', 'src/utils/**', 'src/api/**', 'src/App.ts'], ['**/platform/web', '**/platform/web/**'], 'Only src/main.ts wires in the browser platform; use the platform services.'],
+    [['src/utils/**', 'src/api/**'], ['**/shell', '**/shell/**', '**/pages/**'], 'utils and api sit below the shell and the screens.'],
+    [['src/platform/**'], ['**/shell', '**/shell/**', '**/pages/**', '**/components/**'], 'The platform implements its interfaces and knows nothing of the shell or the screens.'],
+  ]),
+  serverZone(['server/src/*.ts', 'server/test/*.ts'], '../'),
+  serverZone(['server/src/*/*.ts', 'server/test/*/*.ts'], '../../'),
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**', 'src/main.ts'],

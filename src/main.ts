@@ -3,13 +3,15 @@ import { createApp as createVueApp } from 'vue'
 import './styles.css'
 import { ConfigError, parseSettings, type Settings } from './config'
 import { createWebPlatform } from './platform/web'
-import { bindHistory } from './platform/web/history'
+import { webHistory } from './platform/web/history'
+import { bindHistory } from './shell/history'
 import { createNav } from './shell/nav'
 import { loadScreen } from './shell/modules'
 import { createInstance } from './shell/screen'
 import { createServices } from './shell/services'
 import { createApp } from './App'
 import Host from './shell/Host.vue'
+import { SANITIZE } from './shell/keys'
 
 async function readSettings(): Promise<Settings> {
   let res: Response
@@ -46,16 +48,19 @@ async function boot() {
   const settings = await readSettings()
   const platform = createWebPlatform({ demo: settings.DEMO })
   const shell = createNav({
-    async create(path) {
+    async create(path, _nav, page) {
       const { def, view } = await loadScreen(path)
-      return { inst: createInstance(def, services), view }
+      return { inst: createInstance(def, services, page), view }
     },
-    exit: () => platform.host.exit(),
+    exit: () => history.leave(),
   })
+  const history = bindHistory(shell, webHistory, platform.timers)
   const { services } = createServices(platform, settings, shell.nav)
-  createVueApp(Host, { shell }).mount('#app')
+  createVueApp(Host, { shell })
+    .provide(SANITIZE, () => import('./platform/web/sanitize').then((m) => m.sanitizeHtml))
+    .mount('#app')
   createApp({ platform, store: services.store, nav: shell.nav }).onLaunch()
-  await bindHistory(shell)
+  await history.start()
   // The launch image stays until the entry screen has rendered.
   document.getElementById('launch')?.remove()
 }

@@ -78,11 +78,6 @@ export interface Ui {
   showLoading(text?: string): void
   hideLoading(): void
   modal(opts: ModalOptions): Promise<{ confirm: boolean }>
-  hideTabBar(): void
-  showTabBar(): void
-  stopPullDownRefresh(): void
-  pageScrollTo(top: number): void
-  setTitle(text: string): void
   /** One-column picker over entries, with a preset position, confirm and cancel. */
   optionPicker(opts: OptionPickerOptions): Promise<OptionPickerResult>
   /** A date without limits; the chosen year-month-day text ("1995-06-08"), null on cancel. */
@@ -126,8 +121,6 @@ export interface Timers {
 }
 
 export interface AppHost {
-  /** Leaves the application (back gesture on a root screen). */
-  exit(): void
   /** Checks for a newer deployment of the installed web app; resolves true when one is waiting. */
   checkUpdate(): Promise<boolean>
   /** Applies a waiting deployment by reloading. */
@@ -148,4 +141,16 @@ export interface Platform {
   timers: Timers
   host: AppHost
   wechat: WeChat
+}
+
+/** The browser's session history, read and written as it is; what the entries mean is the shell's. */
+export interface BrowserHistory {
+  state(): unknown
+  hash(): string
+  push(state: unknown, hash: string): void
+  replace(state: unknown, hash: string): void
+  go(delta: number): void
+  /** The customer moved through the history (back gesture, a typed link). */
+  onPop(listener: (state: unknown) => void): void
+  setDocumentTitle(text: string): void
 }

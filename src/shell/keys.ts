@@ -5,3 +5,9 @@ export interface ShellApi {
 }
 
 export const SHELL: InjectionKey<ShellApi> = Symbol('shell')
+
+/** Turns server HTML into what the rich-text view may show; pictures held to the given width rule. */
+export type SanitizeHtml = (html: string, images: 'full' | 'max') => string
+
+/** Loads the sanitizer where rich text is first shown, so it stays out of the first screen. */
+export const SANITIZE: InjectionKey<() => Promise<SanitizeHtml>> = Symbol('sanitize')

@@ -1,5 +1,6 @@
 import type { Query } from './screen'
 import type { Snapshot } from './nav'
+import { isScreenPath, isTab } from './registry'
 
 // The hash mirrors the top screen: #/<screen path>?<entry parameters>; #/ alone is the home tab.
 
@@ -34,6 +35,6 @@ export function parseHash(hash: string): { path: string; query: Query } {
 export function isSnapshot(v: unknown): v is Snapshot {
   if (typeof v !== 'object' || v === null) return false
   const s = v as Snapshot
-  return (s.tab === null || typeof s.tab === 'string') && Array.isArray(s.stack) &&
-    s.stack.every((e) => e && typeof e.path === 'string' && typeof e.query === 'object' && e.query !== null)
+  return (s.tab === null || (typeof s.tab === 'string' && isTab(s.tab))) && Array.isArray(s.stack) &&
+    s.stack.every((e) => e && typeof e.path === 'string' && isScreenPath(e.path) && typeof e.query === 'object' && e.query !== null)
 }

@@ -47,12 +47,12 @@ function setup() {
   }
 
   const shell = createNav({
-    async create(path, nav) {
+    async create(path, nav, page) {
       created.push(path)
       await gates.get(path)
       if (broken.has(path)) throw new Error(`no screen ${path}`)
       const { services } = createServices(mem.platform, testSettings(mem.baseUrl), nav)
-      return { inst: createInstance(def(path), services), view: null }
+      return { inst: createInstance(def(path), services, page), view: null }
     },
     exit,
   })
@@ -110,7 +110,7 @@ describe('navigation stack', () => {
     expect(t.exit).not.toHaveBeenCalled()
   })
 
-  it.each([HOME, CLASSIFY, CART, MINE])('back on the tab root %s leaves the application', async (tab) => {
+  it.each([HOME, CLASSIFY, CART, MINE] as const)('back on the tab root %s leaves the application', async (tab) => {
     const t = setup()
     await t.nav.switchTab(tab)
     await t.nav.back()
@@ -196,7 +196,7 @@ describe('navigation stack', () => {
       const { path, query } = parseHash(formatHash(DETAIL, expected))
       expect({ path, query }).toEqual({ path: DETAIL, query: expected })
       const t = setup()
-      await t.shell.restore({ tab: HOME, stack: [{ path, query }] })
+      await t.shell.restore({ tab: HOME, stack: [{ path: path as typeof DETAIL, query }] })
       expect(t.loads.at(-1)).toEqual({ path: DETAIL, query: expected })
     })
   })

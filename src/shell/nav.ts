@@ -1,10 +1,10 @@
 import { markRaw, reactive } from 'vue'
-import { isTab } from './registry'
-import type { Instance, Nav, Query, QueryInput } from './screen'
+import { isTab, type ScreenPath, type TabPath } from './registry'
+import type { Instance, Nav, PageUi, Query, QueryInput } from './screen'
 
 export interface Entry {
   key: number
-  path: string
+  path: ScreenPath
   query: Query
   tab: boolean
   inst: Instance
@@ -12,18 +12,22 @@ export interface Entry {
   view: unknown
   /** Title set at run time, over the registry's. */
   title?: string
+  /** Bumped when the screen ends its pull-down indicator. */
+  pullDownStops: number
+  /** The latest scroll position the screen asked for. */
+  scrollRequest: { top: number; seq: number } | null
 }
 
 export interface Snapshot {
-  tab: string | null
+  tab: TabPath | null
   /** Entry parameters the tab was relaunched with. */
   tabQuery?: Query
-  stack: { path: string; query: Query }[]
+  stack: { path: ScreenPath; query: Query }[]
 }
 
 export interface NavDeps {
-  /** Builds a live screen for a path. */
-  create(path: string, nav: Nav): Promise<{ inst: Instance; view: unknown }>
+  /** Builds a live screen for a path; `page` acts on the screen's own page. */
+  create(path: ScreenPath, nav: Nav, page: PageUi): Promise<{ inst: Instance; view: unknown }>
   /** The application is left (back on a root screen). */
   exit(): void
 }
@@ -45,6 +49,7 @@ export function createNav(deps: NavDeps) {
     stack: [] as Entry[],
     /** Bumped after every operation. */
     version: 0,
+    tabBarHidden: false,
   })
   let nextKey = 1
   let chain: Promise<void> = Promise.resolve()
@@ -58,9 +63,30 @@ export function createNav(deps: NavDeps) {
     return chain
   }
 
-  async function make(path: string, query: Query): Promise<Entry> {
-    const built = await deps.create(path, nav)
-    return reactive({ key: nextKey++, path, query, tab: isTab(path), inst: markRaw(built.inst), view: built.view ? markRaw(built.view as object) : built.view }) as Entry
+  async function make(path: ScreenPath, query: Query): Promise<Entry> {
+    const key = nextKey++
+    let entry: Entry | null = null
+    let scrolls = 0
+    // Acts on this screen's page, whichever screen is on top when it is called.
+    const page: PageUi = {
+      hideTabBar: () => void (state.tabBarHidden = true),
+      showTabBar: () => void (state.tabBarHidden = false),
+      stopPullDownRefresh: () => void (entry && entry.pullDownStops++),
+      pageScrollTo: (top) => void (entry && (entry.scrollRequest = { top, seq: ++scrolls })),
+      setTitle: (text) => void (entry && (entry.title = text)),
+    }
+    const built = await deps.create(path, nav, page)
+    entry = reactive({
+      key,
+      path,
+      query,
+      tab: isTab(path),
+      inst: markRaw(built.inst),
+      view: built.view ? markRaw(built.view as object) : built.view,
+      pullDownStops: 0,
+      scrollRequest: null,
+    }) as Entry
+    return entry
   }
 
   function closePages(count: number) {
@@ -70,7 +96,7 @@ export function createNav(deps: NavDeps) {
     }
   }
 
-  async function showTab(path: string, query: Query) {
+  async function showTab(path: TabPath, query: Query) {
     let entry = state.tabs.find((t) => t.path === path)
     if (!entry) {
       entry = await make(path, query)
@@ -145,7 +171,7 @@ export function createNav(deps: NavDeps) {
 
   function snapshot(): Snapshot {
     return {
-      tab: state.tab?.path ?? null,
+      tab: (state.tab?.path as TabPath | undefined) ?? null,
       tabQuery: { ...state.tab?.query },
       stack: state.stack.map((e) => ({ path: e.path, query: { ...e.query } })),
     }

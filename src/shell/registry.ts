@@ -2,13 +2,13 @@
 // `title` is the fixed title of the system bar; null means the screen draws its own bar.
 
 export interface ScreenEntry {
-  path: string
+  path: ScreenPath
   title: string | null
   pullDown: boolean
   tab: boolean
 }
 
-export const screens: readonly ScreenEntry[] = [
+export const screens = [
   { path: 'pages/home/home', title: null, pullDown: true, tab: true },
   { path: 'pages/signIn/login', title: null, pullDown: false, tab: false },
   { path: 'pages/signIn/signIn', title: null, pullDown: false, tab: false },
@@ -73,12 +73,16 @@ export const screens: readonly ScreenEntry[] = [
   { path: 'pages/my_mine/order/order', title: '我的订单', pullDown: true, tab: false },
   { path: 'pages/my_mine/order/logistics', title: '查看物流', pullDown: false, tab: false },
   { path: 'pages/my_mine/order/order_info', title: null, pullDown: false, tab: false },
-]
+] as const satisfies readonly { path: string; title: string | null; pullDown: boolean; tab: boolean }[]
 
-export const ENTRY_SCREEN = screens[0].path
+/** A screen's path: a mistyped one fails the type check instead of opening the placeholder page. */
+export type ScreenPath = (typeof screens)[number]['path']
+export type TabPath = Extract<(typeof screens)[number], { tab: true }>['path']
+
+export const ENTRY_SCREEN: TabPath = screens[0].path
 
 export interface TabEntry {
-  path: string
+  path: TabPath
   text: string
   icon: string
   selectedIcon: string
@@ -96,12 +100,17 @@ export const tabBar = {
   ] as readonly TabEntry[],
 }
 
-const byPath = new Map(screens.map((s) => [s.path, s]))
+const byPath = new Map<string, ScreenEntry>(screens.map((s) => [s.path, s]))
 
 export function findScreen(path: string): ScreenEntry | undefined {
   return byPath.get(path)
 }
 
-export function isTab(path: string): boolean {
+/** True for a path of the registry (a path from a link or the history is only a text). */
+export function isScreenPath(path: string): path is ScreenPath {
+  return byPath.has(path)
+}
+
+export function isTab(path: string): path is TabPath {
   return byPath.get(path)?.tab === true
 }

@@ -2,6 +2,7 @@ import { effectScope, onScopeDispose, reactive, type EffectScope } from 'vue'
 import type { Api } from '../api'
 import type { Platform, Timers, Ui } from '../platform/types'
 import type { Settings } from '../config'
+import type { ScreenPath, TabPath } from './registry'
 import type { DeviceStore } from '../utils/store'
 import type { UploadImages } from '../utils/upload'
 
@@ -10,10 +11,10 @@ export type Query = Record<string, string>
 export type QueryInput = Record<string, string | number>
 
 export interface Nav {
-  open(path: string, params?: QueryInput): Promise<void>
+  open(path: ScreenPath, params?: QueryInput): Promise<void>
   back(n?: number): Promise<void>
-  switchTab(path: string): Promise<void>
-  relaunch(path: string, params?: QueryInput): Promise<void>
+  switchTab(path: TabPath): Promise<void>
+  relaunch(path: ScreenPath, params?: QueryInput): Promise<void>
 }
 
 /** What a screen receives from the shell. */
@@ -29,7 +30,18 @@ export interface Services {
   uploadImages: UploadImages
 }
 
-export interface Ctx<S> extends Services {
+/** What a screen may do to its own page; the shell renders it. */
+export interface PageUi {
+  hideTabBar(): void
+  showTabBar(): void
+  stopPullDownRefresh(): void
+  pageScrollTo(top: number): void
+  setTitle(text: string): void
+}
+
+export interface Ctx<S> extends Omit<Services, 'ui'> {
+  /** The platform's toasts, dialogs and pickers, and the screen's own page actions. */
+  ui: Ui & PageUi
   state: S
   /** Lives as long as the screen: stopped after onUnload. */
   scope: EffectScope
@@ -130,10 +142,10 @@ export function onClose(ctx: { scope: EffectScope }, stop: () => void): void {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function createInstance<S extends object>(def: ScreenDef<S, any>, services: Services): Instance<S> {
+export function createInstance<S extends object>(def: ScreenDef<S, any>, services: Services, page: PageUi): Instance<S> {
   const scope = effectScope(true)
   const state = scope.run(() => reactive(def.state()) as S)!
-  const ctx: Ctx<S> = { ...services, timers: scopedTimers(services.timers, scope), scope, state }
+  const ctx: Ctx<S> = { ...services, ui: { ...services.ui, ...page }, timers: scopedTimers(services.timers, scope), scope, state }
   const h: Record<string, (...args: unknown[]) => unknown> = {}
   for (const [name, fn] of Object.entries(def.handlers ?? {})) {
     h[name] = (...args: unknown[]) => scope.run(() => (fn as Handler<S>)(ctx, ...args))

@@ -1,7 +1,7 @@
 // Opens a screen module on the memory platform, with a scripted server and a recording navigator.
 import type { Settings } from '../config'
 import { createMemoryPlatform, type MemoryOptions } from '../platform/memory'
-import { createInstance, type Nav, type Query, type QueryInput, type ScreenDef } from '../shell/screen'
+import { createInstance, type HandlersOf, type Instance, type Nav, type PageUi, type Query, type QueryInput, type ScreenDef, type StateOf } from '../shell/screen'
 import { createServices } from '../shell/services'
 import { toQuery } from '../shell/nav'
 import type { StoreKey, StoreValues } from '../utils/store'
@@ -24,6 +24,19 @@ export function recordingNav() {
   return { nav, calls }
 }
 
+/** Page actions that land in `record`, beside the platform's own records. */
+export function recordingPage<R extends object>(record: R) {
+  const rec = Object.assign(record, { tabBarHidden: false, pullDownStopped: 0, scrolledTo: [] as number[], titles: [] as string[] })
+  const page: PageUi = {
+    hideTabBar: () => void (rec.tabBarHidden = true),
+    showTabBar: () => void (rec.tabBarHidden = false),
+    stopPullDownRefresh: () => void rec.pullDownStopped++,
+    pageScrollTo: (top) => void rec.scrolledTo.push(top),
+    setTitle: (t) => void rec.titles.push(t),
+  }
+  return { rec, page }
+}
+
 export function testSettings(baseUrl: string): Settings {
   return { HTTP_REQUEST_URL: baseUrl, CHAT_SOCKET_URL: 'ws://chat.test/', CHAT_SECRET: 'secret', SHARE_URL: 'http://share.test', DEMO: true }
 }
@@ -42,17 +55,18 @@ export interface OpenOptions extends MemoryOptions {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function openScreen<S extends object>(def: ScreenDef<S, any>, query: Query = {}, opts: OpenOptions = {}) {
+export function openScreen<D extends ScreenDef<any, any>>(def: D, query: Query = {}, opts: OpenOptions = {}) {
   const mem = createMemoryPlatform(opts)
   const { nav, calls } = recordingNav()
   const { services } = createServices(mem.platform, testSettings(mem.baseUrl), nav)
   for (const [k, v] of Object.entries(opts.store ?? {})) services.store.set(k as StoreKey, v as never)
   for (const [path, a] of Object.entries(opts.answers ?? {})) mem.server.answer(path, ...(Array.isArray(a) ? a : [a]))
-  const screen = createInstance(def, services)
+  const { rec, page } = recordingPage(mem.record)
+  const screen = createInstance(def, services, page) as Instance<StateOf<D>>
   const load = () => {
     screen.call('onLoad', query)
     screen.call('onShow')
   }
   if (!opts.manual) load()
-  return { screen, state: screen.state, h: screen.h, ...mem, store: services.store, ui: mem.record, navCalls: calls, load }
+  return { screen, state: screen.state, h: screen.h as HandlersOf<D>, ...mem, store: services.store, ui: rec, navCalls: calls, load }
 }

@@ -3,7 +3,7 @@ import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, text } from '../../utils/safe'
 import { limit } from '../../utils/input'
 import { toast } from '../../utils/toast'
-import { SIGN_IN } from '../../utils/signin'
+import { SIGN_IN } from '../../components/signIn'
 import { isPassword } from '../../utils/validate'
 
 export const MSG = {

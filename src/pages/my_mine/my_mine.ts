@@ -3,7 +3,7 @@ import { defineScreen, type Ctx } from '../../shell/screen'
 import { getpack, type Conceal } from '../../utils/conceal'
 import { isObj, loose, text, type Dict } from '../../utils/safe'
 import { toast } from '../../utils/toast'
-import { GARAGE, SIGN_IN } from '../../utils/signin'
+import { GARAGE, SIGN_IN } from '../../components/signIn'
 import { readPlatform } from '../signIn/login'
 
 export const SIGN_IN_FIRST = '请登录后在操作'

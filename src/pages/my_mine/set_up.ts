@@ -1,7 +1,7 @@
 // Settings: password change, payment password, about, version, cache and sign-out.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { toast } from '../../utils/toast'
-import { SIGN_IN } from '../../utils/signin'
+import { SIGN_IN } from '../../components/signIn'
 
 export const CLEAR_ASK = '确定清除缓存吗?'
 export const CLEARED = '清除成功'

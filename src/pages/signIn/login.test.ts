@@ -22,7 +22,7 @@ describe('sign-in checks', () => {
   ] as const)('mode %s with %o: %s, nothing sent', async (mode, change, msg) => {
     const s = open()
     const filled = { ValuePhone: '13800138000', ValuePassword: 'secret88', CodePhone: '13800138000', CodeData: '1234', ...change }
-    for (const [k, v] of Object.entries(filled)) s.h.setValue(k, v)
+    for (const [k, v] of Object.entries(filled)) s.h.setValue(k as keyof typeof filled, v)
     if (mode === 2) s.h.switchLogin()
     s.h.logOn()
     await settle()
@@ -48,7 +48,7 @@ describe('sign-in checks', () => {
     ['SMS code', 2, 'login/codeLogin', '验证码错误'],
   ] as const)('a refused %s sign-in toasts its msg and stores nothing', async (_name, mode, path, msg) => {
     const s = open({ answers: { [path]: { code: 0, msg } } })
-    for (const [k, v] of Object.entries({ ValuePhone: '13800138000', ValuePassword: 'secret88', CodePhone: '13800138000', CodeData: '1234' })) s.h.setValue(k, v)
+    for (const [k, v] of Object.entries({ ValuePhone: '13800138000', ValuePassword: 'secret88', CodePhone: '13800138000', CodeData: '1234' })) s.h.setValue(k as 'ValuePhone', v)
     if (mode === 2) s.h.switchLogin()
     s.h.logOn()
     await settle()

@@ -5,7 +5,7 @@ import { getpack, type Conceal } from '../../utils/conceal'
 import { isObj, loose, text } from '../../utils/safe'
 import { limit } from '../../utils/input'
 import { toast } from '../../utils/toast'
-import { completeSignIn, HOME } from '../../utils/signin'
+import { completeSignIn, HOME } from '../../components/signIn'
 import { isMobile, isPassword } from '../../utils/validate'
 
 export const MSG = {

@@ -4,7 +4,7 @@ import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, obj, text } from '../../utils/safe'
 import { limit } from '../../utils/input'
 import { toast } from '../../utils/toast'
-import { completeSignIn, HOME } from '../../utils/signin'
+import { completeSignIn, HOME } from '../../components/signIn'
 import { isMobile, isPassword } from '../../utils/validate'
 import { clientId } from './login'
 

@@ -5,9 +5,9 @@ import { openScreen, settle } from '../../testing/harness'
 describe('reset and binding', () => {
   afterEach(() => void vi.useRealTimers())
 
-  const fill = (s: ReturnType<typeof openScreen<ReturnType<(typeof signIn)['state']>>>, change: Record<string, string> = {}) => {
+  const fill = (s: ReturnType<typeof openScreen<typeof signIn>>, change: Record<string, string> = {}) => {
     const fields = { CodePhone: '13800138000', CodeData: 'ab12', ValuePassword: 'newpass9', ...change }
-    for (const [k, v] of Object.entries(fields)) s.h.setValue(k, v)
+    for (const [k, v] of Object.entries(fields)) s.h.setValue(k as keyof typeof fields, v)
   }
 
   it.each(['1', '2'])('type %s: the checks in order, nothing sent', async (type) => {

@@ -6,7 +6,7 @@ import { loose, obj, text } from '../../utils/safe'
 import { backLater } from '../../utils/backLater'
 import { limit } from '../../utils/input'
 import { toast } from '../../utils/toast'
-import { completeSignIn, HOME } from '../../utils/signin'
+import { completeSignIn, HOME } from '../../components/signIn'
 import { isMobile, isPassword } from '../../utils/validate'
 import { clientId, readPlatform } from './login'
 

@@ -110,13 +110,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     loading: 0,
     modals: [] as ModalOptions[],
     pickers: [] as OptionPickerOptions[],
-    tabBarHidden: false,
-    pullDownStopped: 0,
-    scrolledTo: [] as number[],
-    titles: [] as string[],
     badges: [] as number[],
-    uploads: [] as { url: string; path: string; headers: Record<string, string> }[],
-    exits: 0,
+    uploads: [] as { url: string; path: string; field: string; headers: Record<string, string> }[],
     reloads: 0,
     wechatLogins: 0,
     datePickers: [] as (string | undefined)[],
@@ -132,7 +127,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     http: {
       send: (req) => server.handle(req),
       async upload(req) {
-        record.uploads.push({ url: req.url, path: req.path, headers: req.headers })
+        record.uploads.push({ url: req.url, path: req.path, field: req.field, headers: req.headers })
         return server.handle({ method: 'POST', url: req.url, headers: req.headers, body: JSON.stringify({ path: req.path }), timeoutMs: req.timeoutMs })
       },
     },
@@ -148,11 +143,6 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
         record.modals.push(o)
         return { confirm: modalAnswers.length ? modalAnswers.shift()! : true }
       },
-      hideTabBar: () => void (record.tabBarHidden = true),
-      showTabBar: () => void (record.tabBarHidden = false),
-      stopPullDownRefresh: () => void record.pullDownStopped++,
-      pageScrollTo: (top) => void record.scrolledTo.push(top),
-      setTitle: (t) => void record.titles.push(t),
       async optionPicker(o) {
         record.pickers.push({ ...o, entries: o.entries.map((e) => ({ label: e.label, value: e.value })) })
         const preset = o.index !== undefined && o.index >= 0 && o.index < o.entries.length ? o.index : 0
@@ -197,7 +187,6 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
     },
     host: {
-      exit: () => void record.exits++,
       checkUpdate: () => Promise.resolve(opts.updateWaiting === true),
       reload: () => void record.reloads++,
     },

@@ -4,7 +4,6 @@ import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, sh
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { HttpAnswer, KeyValue, Platform, PushEvent } from '../types'
-import { shellUi } from '../../shell/ui'
 import { clearCaches, copyText, pickImageFile } from './media'
 
 allowMultipleToast()
@@ -97,14 +96,6 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
           return { confirm: false }
         }
       },
-      hideTabBar: () => void (shellUi.tabBarHidden = true),
-      showTabBar: () => void (shellUi.tabBarHidden = false),
-      stopPullDownRefresh: () => void (shellUi.pullDownStops++),
-      pageScrollTo: (top) => shellUi.scrollTop?.(top),
-      setTitle(text) {
-        shellUi.setTitle?.(text)
-        document.title = text
-      },
       async optionPicker(o) {
         const { openOptionPicker } = await import('./picker')
         return openOptionPicker(o)
@@ -144,7 +135,6 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
       clearInterval: (id) => window.clearInterval(id as number),
     },
     host: {
-      exit: () => shellUi.exit?.(),
       async checkUpdate() {
         if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return false
         const reg = await navigator.serviceWorker.register('sw.js')

@@ -1,6 +1,6 @@
 // Opens the shared option picker on its own; loaded only when a screen first asks for it.
 import { h } from 'vue'
-import OptionPicker from '../../components/OptionPicker.vue'
+import OptionPicker from './OptionPicker.vue'
 import type { OptionPickerOptions, OptionPickerResult } from '../types'
 import { mountSheet } from './mount'
 

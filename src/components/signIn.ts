@@ -2,8 +2,8 @@
 // account go into the device store, then home, or the garage for a customer without a car.
 import type { Nav } from '../shell/screen'
 import type { Ui } from '../platform/types'
-import type { DeviceStore } from './store'
-import { isObj, text } from './safe'
+import type { DeviceStore } from '../utils/store'
+import { isObj, text } from '../utils/safe'
 
 export const HOME = 'pages/home/home'
 export const GARAGE = 'pages/my_mine/love_car'
