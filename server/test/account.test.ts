@@ -209,6 +209,35 @@ describe('signing in', () => {
     expect((await s.post('login/threeLogin', { code: 'wx-open-2', nickname: '', platform: '', cid: '' })).data.user_id).toBe(res.data.userinfo.user_id)
   })
 
+  it('binding with a wrong code binds nothing: no new account, no takeover of an existing one', async () => {
+    const phone = freshPhone()
+    const code = await sendCode(phone, 5)
+    const bind = { session_key: 'wx-open-3', mobile: phone, code: wrongCode(code), platform: '', password: 'secret88', cid: '' }
+    expect(await s.post('login/bindPhone', bind)).toEqual({ code: 0, msg: '验证码错误', data: null })
+    expect(db().prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)).toBeUndefined()
+
+    const victim = await register()
+    const theirs = await sendCode(victim.phone, 5)
+    const takeover = { ...bind, session_key: 'wx-open-4', mobile: victim.phone, code: wrongCode(theirs), password: 'takeover1' }
+    expect(await s.post('login/bindPhone', takeover)).toEqual({ code: 0, msg: '验证码错误', data: null })
+    expect((await s.post('login/threeLogin', { code: 'wx-open-4', nickname: '', platform: '', cid: '' })).msg).toBe('该微信尚未绑定手机号')
+    expect((await s.post('login/passlogin', { mobile: victim.phone, password: 'takeover1' })).msg).toBe('密码错误')
+    expect((await s.post('login/passlogin', { mobile: victim.phone, password: victim.password })).code).toBe(1)
+  })
+
+  it.each([
+    ['5', '12345'],
+    ['13', '1234567890123'],
+  ])('binding refuses a password of %s characters and keeps the code for a right one', async (_n, password) => {
+    const phone = freshPhone()
+    const openid = `wx-len-${password.length}`
+    const code = await sendCode(phone, 5)
+    const bind = { session_key: openid, mobile: phone, code, platform: '', cid: '' }
+    expect(await s.post('login/bindPhone', { ...bind, password })).toEqual({ code: 0, msg: '请输入6-12密码', data: null })
+    expect((await s.post('login/threeLogin', { code: openid, nickname: '', platform: '', cid: '' })).msg).toBe('该微信尚未绑定手机号')
+    expect((await s.post('login/bindPhone', { ...bind, password: 'secret88' })).code).toBe(1)
+  })
+
   it('by WeChat outside demo mode signs nobody in on a bare open id, and does not offer binding', async () => {
     const plain = await startServer()
     try {
@@ -217,6 +246,38 @@ describe('signing in', () => {
     } finally {
       await plain.close()
     }
+  })
+})
+
+describe('a disabled customer', () => {
+  /** A registered customer whose account is then switched off. */
+  async function disabled() {
+    const who = await register()
+    db().prepare('UPDATE users SET status = 0 WHERE id = ?').run(who.userId)
+    return who
+  }
+  type Customer = Awaited<ReturnType<typeof disabled>>
+  const tokens = (userId: number) => (db().prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(userId) as { n: number }).n
+
+  it.each([
+    ['password', async ({ phone, password }: Customer) =>
+      s.post('login/passlogin', { mobile: phone, password, platform: '', cid: '' })],
+    ['SMS code', async ({ phone }: Customer) =>
+      s.post('login/codeLogin', { mobile: phone, code: await sendCode(phone, 4), platform: '', cid: '' })],
+    ['WeChat', async ({ phone, userId }: Customer) => {
+      db().prepare('UPDATE users SET openid = ? WHERE id = ?').run(`wx-off-${phone}`, userId)
+      return s.post('login/threeLogin', { code: `wx-off-${phone}`, nickname: '', platform: '', cid: '' })
+    }],
+    ['binding', async ({ phone }: Customer) =>
+      s.post('login/bindPhone', { session_key: `wx-bind-${phone}`, mobile: phone, code: await sendCode(phone, 5), platform: '', password: 'newpass9', cid: '' })],
+  ])('cannot sign in by %s', async (_way, signIn) => {
+    const who = await disabled()
+    const before = tokens(who.userId)
+    expect(await signIn(who)).toEqual({ code: 0, msg: '该账号已被停用', data: null })
+    expect(tokens(who.userId)).toBe(before)
+    // and keeps its password
+    db().prepare('UPDATE users SET status = 1 WHERE id = ?').run(who.userId)
+    expect((await s.post('login/passlogin', { mobile: who.phone, password: who.password })).code).toBe(1)
   })
 })
 
@@ -324,5 +385,33 @@ describe('login and payment passwords', () => {
     const row = db().prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as { pay_password_hash: string }
     expect(row.pay_password_hash).toMatch(/^scrypt\$/)
     expect(row.pay_password_hash).not.toContain('246810')
+  })
+
+  it('does not set the payment password with a wrong code', async () => {
+    const { token, phone, userId } = await register()
+    const code = await sendCode(phone, 4)
+    expect(await s.post('user/setPaySecret', { mobile: phone, code: wrongCode(code), pay_secret: '246810' }, token)).toEqual({ code: 0, msg: '验证码错误', data: null })
+    expect(db().prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(userId)).toEqual({ pay_password_hash: '' })
+  })
+})
+
+describe('patterns match the whole input', () => {
+  const profile = { avatar: '', nickname: '车友小维', birthday: '', gender: 1, mobile: DEMO.phone, address: '', province: '', city: '', area: '' }
+  const signUp = { mobile: '15999999999', code: '1234', promotion_code: '', cid: '' }
+  it.each([
+    ['login/passlogin', { mobile: 'x13800138000', password: DEMO.password }, '手机号格式不正确'],
+    ['login/passlogin', { mobile: '13800138000x', password: DEMO.password }, '手机号格式不正确'],
+    ['login/passlogin', { mobile: '138001380001', password: DEMO.password }, '手机号格式不正确'],
+    ['user/setPaySecret', { mobile: DEMO.phone, code: '1234', pay_secret: 'x123456' }, '支付密码为6位数字'],
+    ['user/setPaySecret', { mobile: DEMO.phone, code: '1234', pay_secret: '123456x' }, '支付密码为6位数字'],
+    ['user/setPaySecret', { mobile: DEMO.phone, code: '1234', pay_secret: '1234567' }, '支付密码为6位数字'],
+    ['user/updata_user', { ...profile, avatar: '//evil.example/img/a.svg' }, '头像地址不正确'],
+    ['user/updata_user', { ...profile, avatar: 'https://evil.example/uploads/a.png' }, '头像地址不正确'],
+    ['user/updata_user', { ...profile, avatar: '/img/avatar/1.svg" onerror="alert(1)' }, '头像地址不正确'],
+    ['login/register', { ...signUp, password: ' secret88' }, '密码位数错误'],
+    ['login/register', { ...signUp, password: 'secret88 x' }, '密码位数错误'],
+  ])('%s refuses %j', async (path, body, msg) => {
+    const { token } = await s.signIn()
+    expect(await s.post(path, body, token)).toEqual({ code: 0, msg, data: null })
   })
 })

@@ -166,6 +166,32 @@ describe('the garage', () => {
     expect((await s.post('car/carList', {}, token)).data).toEqual([])
   })
 
+  it('deleting a car that is not the default leaves the one default where it was', async () => {
+    const { token } = await s.signIn()
+    const ids = []
+    for (let k = 0; k < 3; k++) ids.push((await s.post('car/addeditcar', { ...seededCar(k), default: 1 }, token)).data.id)
+    await s.post('car/setCardefault', { id: ids[0] }, token)
+    expect(await s.post('car/delcar', { id: String(ids[1]) }, token)).toMatchObject({ code: 1 })
+    expect((await s.post('car/carList', {}, token)).data.map((c: Json) => [c.id, c.default])).toEqual([[ids[0], 1], [ids[2], 0]])
+    await s.post('car/delcar', { id: `${ids[0]},${ids[2]}` }, token)
+  })
+
+  it('deletes cars whatever the number of digits in their ids', async () => {
+    const { token, userId } = await s.signIn()
+    const car = seededCar(2)
+    const added = (await s.post('car/addeditcar', { ...car, default: 1 }, token)).data.id
+    // twelve digits; inserted after the added car, so later cars get the usual small ids again
+    const long = 123_456_789_012
+    s.app.shop.db
+      .prepare(`INSERT INTO user_cars (id, user_id, brand_id, system_id, model_id, is_default, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)`)
+      .run(long, userId, car.brand_id, car.system_id, car.model_id, Date.now() - 1000)
+    expect(await s.post('car/delcar', { id: `${long}` }, token)).toMatchObject({ code: 1, msg: '删除成功' })
+    const left = (await s.post('car/carList', {}, token)).data.map((c: Json) => c.id)
+    expect(left).toContain(added)
+    expect(left).not.toContain(long)
+    await s.post('car/delcar', { id: String(added) }, token)
+  })
+
   it('touches only the customer’s own cars', async () => {
     const demo = await s.signIn()
     const other = await s.signIn(SECOND)

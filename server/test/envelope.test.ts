@@ -46,6 +46,9 @@ describe('the envelope', () => {
     ['letters', { page: 'abc' }, '页码格式不正确'],
     ['a fraction', { page: '1.5' }, '页码格式不正确'],
     ['zero', { page: '0' }, '页码格式不正确'],
+    // LIMIT -1 would be the whole table
+    ['a page size of zero', { page_size: '0' }, '每页数量格式不正确'],
+    ['a negative page size', { page_size: '-1' }, '每页数量格式不正确'],
     ['a car id with letters', { usercarid: '7x' }, '车辆编号格式不正确'],
   ])('refuses a query parameter with %s', async (_label, query, msg) => {
     expect(await s.get('index/getlike', query)).toEqual({ code: 0, msg, data: null })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, SECOND, startServer, type TestServer } from './helpers'
 import { MAX_WRONG_PASSWORDS, MSG_TOO_MANY } from '../src/routes/login'
 
@@ -93,6 +93,23 @@ describe('password guessing', () => {
       // other customers are not affected
       expect((await own.post('login/passlogin', { mobile: DEMO.phone, password: DEMO.password })).code).toBe(1)
     } finally {
+      await own.close()
+    }
+  })
+
+  it('ends the pause 15 minutes after the first wrong password', async () => {
+    const own = await startServer()
+    // only the clock is faked: the server's sockets keep their real timers
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const start = Date.now()
+      for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) await own.post('login/passlogin', { mobile: SECOND.phone, password: `wrong-${i}` })
+      vi.setSystemTime(start + 15 * 60_000 - 1000)
+      expect((await own.post('login/passlogin', { mobile: SECOND.phone, password: SECOND.password })).msg).toBe(MSG_TOO_MANY)
+      vi.setSystemTime(start + 15 * 60_000 + 1000)
+      expect(await own.post('login/passlogin', { mobile: SECOND.phone, password: SECOND.password })).toMatchObject({ code: 1, msg: '登录成功' })
+    } finally {
+      vi.useRealTimers()
       await own.close()
     }
   })

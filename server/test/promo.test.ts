@@ -235,6 +235,40 @@ describe('coupon centre', () => {
     expect(seen).toMatchObject({ if_get: 1 })
   })
 
+  it('a coupon without a quantity limit can be claimed', async () => {
+    const id = couponId('无门槛5元券')
+    expect((db().prepare(`SELECT total FROM coupons WHERE id = ?`).get(id) as Json).total).toBe(0)
+    const { token } = await s.signIn()
+    expect(await s.post('Coupons/getCoupon', { coupon_id: id }, token)).toEqual({ code: 1, msg: '领取成功', data: null })
+  })
+
+  const addCoupon = (title: string, from: number, total: number) =>
+    Number(
+      db()
+        .prepare(`INSERT INTO coupons (title, kind, coupon_price, btime, etime, total) VALUES (?, 'store', 800, ?, ?, ?)`)
+        .run(title, Date.now() + from, Date.now() + 10 * 86_400_000, total).lastInsertRowid,
+    )
+
+  it('a coupon that opens tomorrow is refused, and nothing is claimed', async () => {
+    const id = addCoupon('明日开抢券', 86_400_000, 0)
+    const { token, userId } = await s.signIn()
+    expect(await s.post('Coupons/getCoupon', { coupon_id: id }, token)).toEqual({ code: 0, msg: '优惠券尚未开始领取', data: null })
+    expect(received(id)).toBe(0)
+    expect(db().prepare(`SELECT 1 FROM user_coupons WHERE coupon_id = ? AND user_id = ?`).get(id, userId)).toBeUndefined()
+  })
+
+  it('the last coupon goes to one of the customers claiming it at once, and once', async () => {
+    const id = addCoupon('最后一张券', -60_000, 1)
+    const [demo, second] = [await s.signIn(), await s.signIn(SECOND)]
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, k) => s.post('Coupons/getCoupon', { coupon_id: id }, (k % 2 ? demo : second).token)),
+    )
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(new Set(answers.filter((a) => a.code === 0).map((a) => a.msg))).toEqual(new Set(['优惠券已领完', '您已领取过该优惠券']))
+    expect(received(id)).toBe(1)
+    expect(db().prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE coupon_id = ?`).get(id)).toEqual({ n: 1 })
+  })
+
   it('refuses without a sign-in in the 401 shape, and claims nothing', async () => {
     const id = couponId('满500减60')
     for (const token of ['', 'not-a-token', 'a'.repeat(64)]) {

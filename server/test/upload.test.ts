@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
@@ -63,9 +63,33 @@ describe('upload/image', () => {
     expect(await upload(PNG, { auth: '' })).toEqual({ code: -1, status: 401, msg: '请先登录', data: null })
   })
 
+  // the least each format's reader needs to know it
+  it.each([
+    ['PNG', PNG, 'image/png', 'png'],
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]), 'image/jpeg', 'jpg'],
+    ['GIF', Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.from([1, 0, 1, 0, 0, 0, 0, 0x3b])]), 'image/gif', 'gif'],
+    ['WebP', Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from([12, 0, 0, 0]), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(4)]), 'image/webp', 'webp'],
+  ])('accepts a %s and serves it back with its own type', async (_label, content, type, ext) => {
+    const res = await upload(content, { type, name: `photo.${ext}` })
+    expect(res).toMatchObject({ code: 1, data: { img_url: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`)) } })
+    const back = await s.raw(res.data.img_url)
+    expect(back.headers.get('content-type')).toBe(type)
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(content)
+  })
+
   it('serves only names it gave out', async () => {
     for (const url of ['/uploads/shop.db', '/uploads/..%2Fshop.db', `/uploads/${'0'.repeat(32)}.png`]) {
       expect((await s.raw(url)).status, url).toBe(404)
     }
+  })
+
+  it('never leaves the upload folder after a name it gave out', async () => {
+    const name = (await upload(PNG)).data.img_url.split('/').pop()
+    // decoded, this climbs from uploads/<name>/ to the database beside the folder
+    expect(existsSync(join(s.dir, 'shop.db'))).toBe(true)
+    const res = await s.raw(`/uploads/${name}%2F..%2F..%2Fshop.db`)
+    const body = Buffer.from(await res.arrayBuffer())
+    expect(body.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3')
+    expect(res.status).toBe(404)
   })
 })
