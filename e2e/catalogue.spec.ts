@@ -122,3 +122,37 @@ test('choose a car, see it on home, search and sort, open a goods, look a frame 
   await page.screenshot({ path: 'test-results/catalogue-vin.png' })
   expect(errors).toEqual([])
 })
+
+test('a price tap while the first page is on its way changes the key of the later pages', async ({ page }) => {
+  // a category with more than one page of goods
+  const api = `${shop()}/api/v1/`
+  const tops = (await (await page.request.post(`${api}category/Showlist`, { data: {} })).json()).data.category as { id: number }[]
+  let id = 0
+  for (const top of tops) {
+    const list = (await (await page.request.post(`${api}goods/goodsList`, { data: { page: 1, page_size: 10, types: 'normal', id: top.id, usercarid: '' } })).json()).data
+    if (Number(list.pagedata.total) > 10) {
+      id = top.id
+      break
+    }
+  }
+  expect(id).toBeGreaterThan(0)
+
+  // Hold the first page back until the tap has been made.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/v1/goods/goodsList', async (route) => {
+    if (JSON.parse(route.request().postData() ?? '{}').page === 1) await held
+    await route.continue()
+  })
+  await page.goto(`${shop()}/#/pages/classify/second_level?id=${id}`)
+  const list = screen(page, 'pages/classify/second_level')
+  await expect(page.locator('.van-toast--loading')).toBeVisible()
+  await list.getByRole('button', { name: '价格' }).click()
+  release()
+  const rows = list.locator('.goods-card, .goods-tile')
+  await expect(rows.first()).toBeVisible()
+
+  const next = page.waitForRequest((r) => r.url().includes('goods/goodsList') && JSON.parse(r.postData() ?? '{}').page === 2)
+  await list.evaluate((el) => el.closest('.page')!.scrollTo({ top: 1e6 }))
+  expect(JSON.parse((await next).postData()!).types).toBe('price_asc')
+})

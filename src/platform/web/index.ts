@@ -81,7 +81,8 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
       },
       showLoading(message) {
         loading?.close()
-        loading = showLoadingToast({ message: message ?? '加载中', forbidClick: true, duration: 0 })
+        // Taps still land under the indicator: the screens guard the taps that must not repeat.
+        loading = showLoadingToast({ message: message ?? '加载中', forbidClick: false, duration: 0 })
       },
       hideLoading() {
         loading?.close()
