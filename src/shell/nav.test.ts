@@ -97,6 +97,25 @@ describe('navigation stack', () => {
     expect(t.loads.filter((l) => l.path === DETAIL)).toHaveLength(1)
   })
 
+  it('every screen it unloads is closed for good: back, back n, switchTab and relaunch', async () => {
+    const t = setup()
+    await t.nav.switchTab(HOME)
+    const tab = t.shell.state.tab!.inst
+    const opened = async (path: typeof DETAIL | typeof SEARCH | typeof CONFIRM | typeof PAY) => (await t.nav.open(path), t.shell.top()!.inst)
+    const a = await opened(DETAIL)
+    const b = await opened(CONFIRM)
+    await t.nav.back()
+    const c = await opened(PAY)
+    const d = await opened(SEARCH)
+    await t.nav.back(2)
+    const e = await opened(SEARCH)
+    await t.nav.switchTab(CART)
+    expect([a, b, c, d, e, tab].map((i) => i.closed)).toEqual([true, true, true, true, true, false])
+    await t.nav.relaunch(SEARCH)
+    expect(tab.closed).toBe(true)
+    expect(t.shell.top()!.inst.closed).toBe(false)
+  })
+
   it('back(n) closes n screens', async () => {
     const t = setup()
     await t.nav.switchTab(HOME)
