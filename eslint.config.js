@@ -6,8 +6,13 @@ import globals from 'globals'
 // Only the browser platform layer (and boot) may touch the browser's globals.
 const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'WebSocket']
 
+const WEB = { group: ['**/platform/web', '**/platform/web/**'], message: 'Only src/main.ts wires in the browser platform; use the platform services.' }
+const ABOVE_UTILS = { group: ['**/shell', '**/shell/**', '**/pages/**'], message: 'utils and api sit below the shell and the screens.' }
+const ABOVE_PLATFORM = { group: ['**/shell', '**/shell/**', '**/pages/**', '**/components/**'], message: 'The platform implements its interfaces and knows nothing of the shell or the screens.' }
+
+// One entry per folder with all of its patterns: a later entry for the same file would replace, not add.
 function zones(list) {
-  return list.map(([files, group, message]) => ({ files, ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] } }))
+  return list.map(([files, patterns]) => ({ files, ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns }] } }))
 }
 
 // The server may use the client's endpoint table and schemas (src/api) and its validators, nothing else.
@@ -44,9 +49,9 @@ export default tseslint.config(
   // Which way imports point: pages -> components, shell, utils, api -> platform/types.
   // Only boot wires in the browser platform, and the server takes only the endpoints and the validators.
   ...zones([
-    [['src/pages/**', 'src/components/**', 'src/shell/**', 'src/utils/**', 'src/api/**', 'src/App.ts'], ['**/platform/web', '**/platform/web/**'], 'Only src/main.ts wires in the browser platform; use the platform services.'],
-    [['src/utils/**', 'src/api/**'], ['**/shell', '**/shell/**', '**/pages/**'], 'utils and api sit below the shell and the screens.'],
-    [['src/platform/**'], ['**/shell', '**/shell/**', '**/pages/**', '**/components/**'], 'The platform implements its interfaces and knows nothing of the shell or the screens.'],
+    [['src/pages/**', 'src/components/**', 'src/shell/**', 'src/App.ts'], [WEB]],
+    [['src/utils/**', 'src/api/**'], [WEB, ABOVE_UTILS]],
+    [['src/platform/**'], [ABOVE_PLATFORM]],
   ]),
   serverZone(['server/src/*.ts', 'server/test/*.ts'], '../'),
   serverZone(['server/src/*/*.ts', 'server/test/*/*.ts'], '../../'),
