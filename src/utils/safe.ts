@@ -49,3 +49,8 @@ export function obj(v: unknown): Dict {
 export function records(v: unknown): Dict[] {
   return list<unknown>(v).filter(isObj)
 }
+
+/** A number or a text exactly as the server gave it (an id, a total, an amount); '' for anything else. */
+export function asGiven(v: unknown): string | number {
+  return typeof v === 'number' || typeof v === 'string' ? v : ''
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import secondLevel from './second_level'
 import { openScreen, settle } from '../../testing/harness'
+import { NO_MORE } from '../../utils/paging'
 
 const goods = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ goods_id: from + i, image: `/g/${from + i}.svg`, goods_name: `机油滤清器${from + i}`, goods_min_price: '39.00', goods_sales: 12 }))
@@ -26,7 +27,7 @@ describe('category goods list', () => {
     expect(s.server.requests('goods/goodsList')[1].body).toMatchObject({ page: 2 })
     s.screen.call('onReachBottom')
     await settle()
-    expect([s.state.page, s.state.goodsData.length, s.ui.toasts]).toEqual([2, 20, ['没有更多数据了']])
+    expect([s.state.page, s.state.goodsData.length, s.ui.toasts]).toEqual([2, 20, [NO_MORE]])
     s.server.answer('goods/goodsList', page(goods(1, 21), 21))
     s.screen.call('onReachBottom')
     await settle()
@@ -34,7 +35,7 @@ describe('category goods list', () => {
     s.screen.call('onReachBottom')
     await settle()
     expect(s.server.requests('goods/goodsList')).toHaveLength(4)
-    expect(s.ui.toasts).toEqual(['没有更多数据了', '没有更多数据了'])
+    expect(s.ui.toasts).toEqual([NO_MORE, NO_MORE])
     expect(s.ui.toastOptions[1]).toEqual({ icon: 'none', duration: 2000 })
   })
 

@@ -1,10 +1,9 @@
 // The goods of one category, with the car bar, the sort bar and a grid or list layout.
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { isObj, loose, num, obj, records, text, type Dict } from '../../utils/safe'
-import { toast } from '../../utils/toast'
+import { obj, records, text, type Dict } from '../../utils/safe'
+import { PAGE_SIZE, paging } from '../../utils/paging'
 import * as bar from '../../components/sortBar'
-
-export const NO_MORE = '没有更多数据了'
+import { loadCar } from '../../components/carBar'
 
 const state = () => ({
   tapID: '',
@@ -29,24 +28,16 @@ function asInt(v: string): number | '' {
   return Number.isFinite(n) ? n : ''
 }
 
-function getSearch({ state, api, ui }: C) {
-  ui.showLoading()
-  void api
-    .goodsList({ page: state.page + 1, page_size: 10, types: state.TypesSearch, id: asInt(categoryOf(state)), usercarid: '' })
-    .then((res) => {
-      ui.hideLoading()
-      if (!loose(res.code, 1)) return toast(ui, text(res.msg))
-      state.repeatClick = true
-      const data = obj(res.data)
-      const items = records(data.listdata)
-      if (state.page === 0) state.goodsData = items
-      else state.goodsData.push(...items)
-      if (items.length === 0) toast(ui, NO_MORE)
-      else state.page++
-      const total = obj(data.pagedata).total
-      state.total = typeof total === 'number' || typeof total === 'string' ? total : ''
-    })
-}
+const goods = paging({
+  fields: { list: 'goodsData', pages: 'page', total: 'total' },
+  fetch: ({ state, api }: C, page: number) =>
+    api.goodsList({ page, page_size: PAGE_SIZE, types: state.TypesSearch, id: asInt(categoryOf(state)), usercarid: '' }),
+  read: (data) => ({ items: records(data.listdata), total: obj(data.pagedata).total }),
+  loading: true,
+  onAnswer({ state }: C, accepted: boolean) {
+    if (accepted) state.repeatClick = true
+  },
+})
 
 function getAjax({ state, api }: C) {
   void api.getGoodsSearch({}).then((res) => {
@@ -59,12 +50,8 @@ function sortedList(ctx: C): bar.SortedList {
   const { state } = ctx
   return {
     setKey: (key) => void (state.TypesSearch = key),
-    empty() {
-      state.goodsData = []
-      state.page = 0
-      state.total = ''
-    },
-    reload: () => getSearch(ctx),
+    empty: () => goods.reset(state),
+    reload: () => goods.load(ctx),
     resetsText: true,
   }
 }
@@ -74,24 +61,16 @@ export default defineScreen({
   onLoad(ctx, query) {
     ctx.state.tapID = query.id ?? ''
     ctx.state.classID = query.classID ?? ''
-    getSearch(ctx)
+    goods.load(ctx)
     getAjax(ctx)
   },
-  onShow({ state, api, ui, store }) {
-    if (!store.signedIn()) return
-    void api.getPersonInfo({}).then((res) => {
-      if (!loose(res.code, 1)) return toast(ui, text(res.msg))
-      const car = obj(res.data).user_car
-      state.userCarData = isObj(car) ? car : {}
-    })
+  onShow(ctx) {
+    loadCar(ctx)
   },
   onPullDownRefresh({ ui }) {
     ui.stopPullDownRefresh()
   },
-  onReachBottom(ctx) {
-    if (ctx.state.goodsData.length < num(ctx.state.total)) return getSearch(ctx)
-    toast(ctx.ui, NO_MORE)
-  },
+  onReachBottom: goods.reachBottom,
   handlers: {
     backPage({ nav }: C) {
       void nav.back(1)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import coupon from './coupon'
 import { openScreen, settle } from '../../testing/harness'
+import { NO_DATA } from '../../utils/paging'
 
 const c = (id: number | string, if_get: number | string = 0) => ({
   id, title: `满${id}减`, coupon_price: '20', use_condition: '满199元可用', use_min_price: '199.00', discount: 0, btime: '2024-01-01', etime: '2024-12-31', if_get, litestore_goods_id: 0, use: '全场通用',
@@ -51,9 +52,9 @@ describe('coupon centre', () => {
 
   it.each([
     ['an empty list', { code: 1, data: [] }, []],
-    ['null', { code: 1, data: null }, ['暂无数据']],
-    ['an empty text', { code: 1, data: '' }, ['暂无数据']],
-    ['no data at all', { code: 1 }, ['暂无数据']],
+    ['null', { code: 1, data: null }, [NO_DATA]],
+    ['an empty text', { code: 1, data: '' }, [NO_DATA]],
+    ['no data at all', { code: 1 }, [NO_DATA]],
     ['a refusal', { code: 0, msg: '请先登录' }, ['请先登录']],
   ])('%s shows no rows and toasts %j', async (_name, answer, toasts) => {
     const s = openScreen(coupon, {}, { answers: { 'Coupons/couponList': answer } })

@@ -1,9 +1,9 @@
 // The coupon centre: the shop's coupons on offer, each claimable once.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose, obj, records, text, type Dict } from '../../utils/safe'
+import { NO_DATA } from '../../utils/paging'
 import { toast } from '../../utils/toast'
 
-export const EMPTY = '暂无数据'
 export const HELD = '已领券'
 export const CLAIMED = '领券成功'
 
@@ -20,7 +20,7 @@ function getAjax({ state, api, ui }: C) {
     state.loaded = true
     if (!loose(res.code, 1)) return toast(ui, text(res.msg))
     // an empty list shows no rows; "nothing" of any other kind says so
-    if (!Array.isArray(res.data)) return toast(ui, EMPTY)
+    if (!Array.isArray(res.data)) return toast(ui, NO_DATA)
     state.couponData.push(...records(res.data))
   })
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import home from './home'
 import { openScreen, settle } from '../../testing/harness'
+import { NO_MORE } from '../../utils/paging'
 
 const goods = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ goods_id: from + i, images: `/img/goods/${from + i}.svg`, goods_name: `商品${from + i}`, shop_price: '10.00', old_price: '12.00', sales_actual: 3 }))
@@ -74,7 +75,7 @@ describe('guess-you-like paging', () => {
     await settle()
     expect(s.state.pages).toBe(1)
     expect(s.state.recordData).toHaveLength(10)
-    expect(s.ui.toasts).toEqual(['没有更多数据了'])
+    expect(s.ui.toasts).toEqual([NO_MORE])
   })
 
   it('with every goods shown, reach-bottom sends nothing, shows the end line and toasts', async () => {
@@ -84,7 +85,7 @@ describe('guess-you-like paging', () => {
     await settle()
     expect(s.server.requests('index/getlike')).toHaveLength(1)
     expect(s.state.baselineTop).toBe(2)
-    expect(s.ui.toasts).toEqual(['没有更多数据了'])
+    expect(s.ui.toasts).toEqual([NO_MORE])
     expect(s.ui.toastOptions[0]).toEqual({ icon: 'none', duration: 2000 })
   })
 

@@ -1,10 +1,11 @@
 // The home tab: banners, notice, entry grid, listings, recommended goods and the endless
 // guess-you-like list, with the car bar and the coupon pop-up.
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { isObj, list, loose, num, obj, records, text, type Dict } from '../../utils/safe'
+import { asGiven, list, loose, obj, records, text, type Dict } from '../../utils/safe'
+import { PAGE_SIZE, paging } from '../../utils/paging'
 import { toast } from '../../utils/toast'
+import { loadCar } from '../../components/carBar'
 
-export const NO_MORE = '没有更多数据了'
 export const SIGN_IN_FIRST = '请登录后在进行操作'
 export const SIGN_IN_FIRST_COUPON = '请登录后在操作'
 
@@ -19,7 +20,7 @@ const state = () => ({
   recordData: [] as Dict[],
   total: '' as string | number,
   pages: 0,
-  pageSize: 10,
+  pageSize: PAGE_SIZE,
   user_car_id: '' as string | number,
   usercarid: '' as string | number,
   userCarData: {} as Dict,
@@ -32,13 +33,9 @@ const state = () => ({
 type S = ReturnType<typeof state>
 type C = Ctx<S>
 
-function idOf(v: unknown): string | number {
-  return typeof v === 'number' || typeof v === 'string' ? v : ''
-}
-
 function copyStoredCar({ state, store }: C) {
   const id = store.get('userCarId')
-  if (id !== undefined && id !== null && id !== '') state.user_car_id = idOf(id)
+  if (id !== undefined && id !== null && id !== '') state.user_car_id = asGiven(id)
 }
 
 function getBranners({ state, api, ui }: C) {
@@ -57,40 +54,26 @@ function getBranners({ state, api, ui }: C) {
   })
 }
 
-function getAjax(ctx: C) {
-  const { state, api, ui } = ctx
-  void api
-    .likeAjax({ page: state.pages + 1, page_size: state.pageSize, user_car_id: state.user_car_id, usercarid: state.usercarid })
-    .then((res) => {
-      if (!loose(res.code, 1)) return toast(ui, text(res.msg))
-      const data = obj(res.data)
-      const items = records(data.data)
-      if (state.pages === 0) state.recordData = items
-      else state.recordData.push(...items)
-      if (items.length === 0) toast(ui, NO_MORE)
-      else state.pages++
-      state.total = typeof data.total === 'number' || typeof data.total === 'string' ? data.total : ''
-    })
-}
+const guessList = paging({
+  fields: { list: 'recordData', pages: 'pages', total: 'total' },
+  fetch: ({ state, api }: C, page: number) =>
+    api.likeAjax({ page, page_size: state.pageSize, user_car_id: state.user_car_id, usercarid: state.usercarid }),
+  // the end-of-list line stays until the screen is rebuilt
+  onEnd: ({ state }: C) => void (state.baselineTop = 2),
+})
 
 function resetGuessList(state: S) {
-  state.pages = 0
-  state.pageSize = 10
-  state.total = ''
-  state.recordData = []
+  guessList.reset(state)
+  state.pageSize = PAGE_SIZE
 }
 
 function getPersonal(ctx: C) {
-  const { state, api, ui, store } = ctx
-  void api.getPersonInfo({}).then((res) => {
-    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
-    const car = obj(res.data).user_car
-    // No car comes as an empty text or an empty list.
-    state.userCarData = isObj(car) ? car : {}
-    state.usercarid = idOf(state.userCarData.id)
+  const { state, store } = ctx
+  loadCar(ctx, (car) => {
+    state.usercarid = asGiven(car.id)
     if (loose(store.get('userCarText'), 2)) {
       resetGuessList(state)
-      getAjax(ctx)
+      guessList.load(ctx)
       store.remove('userCarText')
     }
   })
@@ -100,7 +83,7 @@ function getPeople({ state, api, ui }: C) {
   void api.ifShowCoupon({}).then((res) => {
     state.people = loose(res.code, 1) ? 1 : 0
     if (state.people !== 1) return
-    state.peopleMoney = typeof res.data === 'number' || typeof res.data === 'string' ? res.data : ''
+    state.peopleMoney = asGiven(res.data)
     state.hidden = 'hidden'
     ui.hideTabBar()
   })
@@ -132,7 +115,7 @@ export default defineScreen({
     state.goodsData = []
     getBranners(ctx)
     copyStoredCar(ctx)
-    getAjax(ctx)
+    guessList.load(ctx)
   },
   onShow(ctx) {
     if (!ctx.store.signedIn()) return
@@ -151,15 +134,10 @@ export default defineScreen({
     resetGuessList(state)
     if (store.signedIn()) getPeople(ctx)
     getBranners(ctx)
-    getAjax(ctx)
+    guessList.load(ctx)
     ui.stopPullDownRefresh()
   },
-  onReachBottom(ctx) {
-    const { state, ui } = ctx
-    if (state.recordData.length < num(state.total)) return getAjax(ctx)
-    state.baselineTop = 2
-    toast(ui, NO_MORE)
-  },
+  onReachBottom: guessList.reachBottom,
   handlers: {
     searchTap({ state, nav }: C) {
       void nav.open('pages/home/search', { type: 0, userCar: state.user_car_id })

@@ -1,10 +1,8 @@
 // What the three promotional listings (hot goods, new arrivals, special offers) have in common:
 // a carousel, a goods list paged from `hotGoods`, the banner routing and the search entry.
-import type { Ctx, QueryInput } from '../../shell/screen'
-import { loose, num, obj, records, text, type Dict } from '../../utils/safe'
-import { toast } from '../../utils/toast'
-
-export const NO_MORE = '没有更多数据了'
+import { defineScreen, type Ctx, type QueryInput } from '../../shell/screen'
+import { loose, obj, records, text, type Dict } from '../../utils/safe'
+import { PAGE_SIZE, paging } from '../../utils/paging'
 
 export interface ListingState {
   bannerData: Dict[]
@@ -26,26 +24,14 @@ export function listingState(): ListingState {
   return { bannerData: [], goodsData: [], pages: 0, total: '' }
 }
 
-export function resetGoods(state: ListingState): void {
-  state.pages = 0
-  state.total = ''
-  state.goodsData = []
-}
-
-/** Loads the next goods page; `catId` is sent only by the special offers. */
-export function getBroken<S extends ListingState>(ctx: Ctx<S>, listing: Listing, catId?: string | number): void {
-  const { state, api, ui } = ctx
-  const page = state.pages + 1
-  const params = { type: listing.type, page, page_size: 10, ...(catId === undefined ? {} : { cat_id: catId }) }
-  void api.hotGoods(params).then((res) => {
-    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
-    const data = obj(res.data)
-    const items = records(data.data)
-    if (page === 1) state.goodsData = items
-    else state.goodsData.push(...items)
-    if (items.length === 0) toast(ui, listing.emptyText)
-    else state.pages++
-    state.total = typeof data.total === 'number' || typeof data.total === 'string' ? data.total : ''
+/** The listing's goods; `filter` adds the fields only the special offers send (`cat_id`). */
+export function listingGoods<S extends ListingState>(listing: Listing, filter: (state: S) => { cat_id?: string | number } = () => ({})) {
+  return paging({
+    fields: { list: 'goodsData', pages: 'pages', total: 'total' },
+    fetch: ({ state, api }: Ctx<S>, page: number) => api.hotGoods({ type: listing.type, page, page_size: PAGE_SIZE, ...filter(state) }),
+    emptyText: listing.emptyText,
+    // the answer to page 1 starts the list afresh, whenever it comes
+    replaces: 'page1',
   })
 }
 
@@ -57,11 +43,6 @@ export function getBranner<S extends ListingState>(ctx: Ctx<S>, listing: Listing
     ui.hideLoading()
     state.bannerData.push(...records(res.data))
   })
-}
-
-export function reachBottom<S extends ListingState>(ctx: Ctx<S>, load: () => void): void {
-  if (ctx.state.goodsData.length < num(ctx.state.total)) return load()
-  toast(ctx.ui, NO_MORE)
 }
 
 export function mallBack({ nav }: Ctx<ListingState>): void {
@@ -81,4 +62,35 @@ export function goodsTap({ nav }: Ctx<ListingState>, item: unknown): void {
 
 export function openSearch({ nav }: Ctx<ListingState>, params: QueryInput): void {
   void nav.open('pages/home/search', params)
+}
+
+/**
+ * A listing that is only its carousel and its goods (hot goods, new arrivals). Pull-down reloads
+ * the goods, and the carousel too where `reloadsBanners` says so.
+ */
+export function goodsListing(listing: Listing & { reloadsBanners: boolean }) {
+  const goods = listingGoods<ListingState>(listing)
+  return defineScreen({
+    state: listingState,
+    onLoad(ctx) {
+      goods.load(ctx)
+      getBranner(ctx, listing)
+    },
+    onPullDownRefresh(ctx) {
+      if (listing.reloadsBanners) {
+        ctx.state.bannerData = []
+        getBranner(ctx, listing)
+      }
+      goods.reset(ctx.state)
+      goods.load(ctx)
+      ctx.ui.stopPullDownRefresh()
+    },
+    onReachBottom: goods.reachBottom,
+    handlers: {
+      mallBack,
+      huntFor: (ctx: Ctx<ListingState>) => openSearch(ctx, { type: listing.type }),
+      detail,
+      goodsTap,
+    },
+  })
 }

@@ -3,6 +3,7 @@ import specialSale from './special_sale/special_sale'
 import newArrivals from './new_arrivals/new_arrivals'
 import specialOffer from './special_offer'
 import { openScreen, settle } from '../../testing/harness'
+import { NO_DATA, NO_MORE } from '../../utils/paging'
 
 const goods = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ goods_id: from + i, images: `/img/goods/${from + i}.svg`, goods_name: `商品${from + i}`, shop_price: '19.90', sales_actual: 7 }))
@@ -11,8 +12,8 @@ const banners = { code: 1, data: [{ images: '/b1.svg', cat: 1, param: 31 }, { im
 
 const screens = [
   { name: 'hot goods', def: specialSale, type: 1, bannerType: 4, empty: '暂无数组', search: { type: '1' }, extra: {} },
-  { name: 'new arrivals', def: newArrivals, type: 2, bannerType: 5, empty: '暂无数据', search: { type: '2' }, extra: {} },
-  { name: 'special offers', def: specialOffer, type: 3, bannerType: 4, empty: '没有更多数据了', search: { type: '3', tapID: '' }, extra: { cat_id: '' } },
+  { name: 'new arrivals', def: newArrivals, type: 2, bannerType: 5, empty: NO_DATA, search: { type: '2' }, extra: {} },
+  { name: 'special offers', def: specialOffer, type: 3, bannerType: 4, empty: NO_MORE, search: { type: '3', tapID: '' }, extra: { cat_id: '' } },
 ] as const
 
 const open = (def: (typeof screens)[number]['def'], answers: Record<string, unknown>) =>
@@ -37,7 +38,7 @@ describe.each(screens)('$name listing', ({ def, type, bannerType, empty, search,
     s.screen.call('onReachBottom')
     await settle()
     expect(s.server.requests('index/hot_goods')).toHaveLength(2)
-    expect(s.ui.toasts).toEqual(['没有更多数据了'])
+    expect(s.ui.toasts).toEqual([NO_MORE])
     expect(s.ui.toastOptions[0]).toEqual({ icon: 'none', duration: 2000 })
   })
 
@@ -112,5 +113,23 @@ describe('pull-down on the listings', () => {
     expect(s.server.requests('index/hot_ad')).toHaveLength(bannerCalls)
     // reloaded banners replace the old ones rather than doubling them
     expect(s.state.bannerData).toHaveLength(3)
+  })
+  it.each([
+    ['hot goods', specialSale],
+    ['new arrivals', newArrivals],
+    ['special offers', specialOffer],
+  ] as const)('%s: the answer to page 1 starts the list afresh, even after a page 2 that crossed the pull-down', async (_name, def) => {
+    const later: ((v: unknown) => void)[] = []
+    const held = () => new Promise((resolve) => later.push(resolve))
+    const s = open(def, { 'index/hot_goods': [page(goods(10), 30), held, held] })
+    await settle()
+    s.screen.call('onReachBottom')
+    s.screen.call('onPullDownRefresh')
+    await settle()
+    later[0](page(goods(10, 11), 30))
+    await settle()
+    later[1](page(goods(10, 91), 30))
+    await settle()
+    expect(s.state.goodsData.map((g) => g.goods_id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 91))
   })
 })

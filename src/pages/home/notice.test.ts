@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import notice from './notice'
 import { openScreen, settle } from '../../testing/harness'
+import { NO_DATA, NO_MORE } from '../../utils/paging'
 
 const n = (id: number, title = `公告${id}`) => ({ id, title, createtime_text: `2024-03-0${id % 9} 10:00` })
 const page = (items: unknown[], total: number | string) => ({ code: 1, data: { data: items, total } })
@@ -25,7 +26,7 @@ describe('notice list', () => {
     s.screen.call('onReachBottom')
     await settle()
     expect(s.server.requests('article/noticelist')).toHaveLength(1)
-    expect(s.ui.toasts).toEqual(['没有更多数据了'])
+    expect(s.ui.toasts).toEqual([NO_MORE])
     expect(s.ui.toastOptions).toEqual([{ icon: 'none', duration: 2000 }])
   })
 
@@ -34,7 +35,7 @@ describe('notice list', () => {
     await settle()
     s.screen.call('onReachBottom')
     await settle()
-    expect([s.ui.toasts, s.state.page, titles(s)]).toEqual([['暂无数据'], 1, ['公告1']])
+    expect([s.ui.toasts, s.state.page, titles(s)]).toEqual([[NO_DATA], 1, ['公告1']])
   })
 
   it.each([

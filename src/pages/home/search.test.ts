@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import search from './search'
 import { openScreen, settle } from '../../testing/harness'
+import { NO_DATA, NO_MORE } from '../../utils/paging'
 
 const goods = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ goods_id: from + i, images: `/g/${from + i}.svg`, goods_name: `刹车片${from + i}`, shop_price: '99.00', goods_min_price: '89.00', goods_sales: 5 }))
@@ -108,7 +109,7 @@ describe('running a search', () => {
     const s = open({}, { answers: { 'goods/goodsList': page([], 0) } })
     type(s, '火星车')
     await settle()
-    expect([s.state.modularPage, s.ui.toasts, s.state.pagesNumber]).toEqual([3, ['暂无数据'], 0])
+    expect([s.state.modularPage, s.ui.toasts, s.state.pagesNumber]).toEqual([3, [NO_DATA], 0])
   })
 
   it('a refused first page shows the empty view and toasts its msg', async () => {
@@ -138,7 +139,7 @@ describe('running a search', () => {
     s.screen.call('onReachBottom')
     await settle()
     expect(s.server.requests('goods/goodsList')).toHaveLength(2)
-    expect(s.ui.toasts).toEqual(['没有更多数据了'])
+    expect(s.ui.toasts).toEqual([NO_MORE])
     expect(s.ui.toastOptions).toEqual([{ icon: 'none', duration: 2000 }])
   })
 
@@ -169,7 +170,7 @@ describe('promotional listings (types 1 to 3)', () => {
     expect(s.state.goodsData).toEqual([{ images: '/g/5.svg', goods_name: '米其林轮胎', shop_price: '599.00', goods_min_price: '599.00', goods_id: 5, goods_sales: 42 }])
     expect([s.state.total, s.state.modularPage]).toEqual([1, 2])
     s.screen.call('onReachBottom')
-    expect(s.ui.toasts).toEqual(['没有更多数据了'])
+    expect(s.ui.toasts).toEqual([NO_MORE])
     expect(s.ui.toastOptions).toEqual([undefined])
   })
 

@@ -1,11 +1,12 @@
 // Goods search: history and hot keywords before the first search, then the results with the
 // car bar, the sort bar and a grid or list layout. Where it searches comes from the opener.
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { isObj, list, loose, num, obj, records, text, type Dict } from '../../utils/safe'
+import { asGiven, isObj, list, loose, num, obj, records, text, type Dict } from '../../utils/safe'
+import { NO_DATA, PAGE_SIZE, paging } from '../../utils/paging'
 import { toast } from '../../utils/toast'
 import * as bar from '../../components/sortBar'
+import { loadCar } from '../../components/carBar'
 
-export const NO_MORE = '没有更多数据了'
 export const EMPTY_TERM = '请输入搜索内容'
 export const MAX_TERM = 8
 
@@ -30,83 +31,63 @@ const state = () => ({
 type S = ReturnType<typeof state>
 type C = Ctx<S>
 
-function idOf(v: unknown): string | number {
-  return typeof v === 'number' || typeof v === 'string' ? v : ''
-}
-
 /** Types 1 to 3 search a promotional listing; anything else searches all goods or a category. */
 function listingType(state: S): 1 | 2 | 3 | null {
   const t = num(state.pagesType)
   return t === 1 || t === 2 || t === 3 ? t : null
 }
 
-function totalOf(v: unknown): string | number {
-  return typeof v === 'number' || typeof v === 'string' ? v : ''
-}
+// What both endpoints' results share: the field names, the indicator and the view state.
+const RESULTS = {
+  fields: { list: 'goodsData', pages: 'pagesNumber', total: 'total' },
+  loading: true,
+  emptyText: NO_DATA,
+  onAnswer({ state }: C, accepted: boolean) {
+    if (accepted) state.repeatClick = true
+    // A later page that fails or comes back empty keeps the results already shown.
+    state.modularPage = state.goodsData.length ? 2 : 3
+  },
+} as const
 
-// A later page that fails or comes back empty keeps the results already shown.
-function nothingMore(state: S) {
-  state.modularPage = state.goodsData.length ? 2 : 3
-}
+const allGoods = paging({
+  ...RESULTS,
+  fetch: ({ state, api }: C, page: number) =>
+    api.goodsList({ id: state.tapID, page, page_size: PAGE_SIZE, types: state.typesData, name: state.ValueSearch, usercarid: state.usercarId }),
+  read(data) {
+    const paged = obj(data.pagedata)
+    return { items: records(paged.data), total: paged.total }
+  },
+})
 
-function getAjax({ state, api, ui }: C) {
-  ui.showLoading()
-  void api
-    .goodsList({ id: state.tapID, page: state.pagesNumber + 1, page_size: 10, types: state.typesData, name: state.ValueSearch, usercarid: state.usercarId })
-    .then((res) => {
-      ui.hideLoading()
-      if (!loose(res.code, 1)) {
-        nothingMore(state)
-        return toast(ui, text(res.msg))
-      }
-      const paged = obj(obj(res.data).pagedata)
-      showPage(state, ui, records(paged.data), paged.total)
-    })
-}
-
-// A page replaces the list when it is the first, else it is appended; an empty one stops paging.
-function showPage(state: S, ui: C['ui'], items: Dict[], total: unknown) {
-  state.repeatClick = true
-  if (state.pagesNumber === 0) state.goodsData = items
-  else state.goodsData.push(...items)
-  if (items.length === 0) {
-    toast(ui, '暂无数据')
-    nothingMore(state)
-  } else {
-    state.pagesNumber++
-    state.modularPage = 2
-  }
-  state.total = totalOf(total)
-}
-
-function getlist({ state, api, ui }: C, type: 1 | 2 | 3) {
-  ui.showLoading()
-  void api
-    .hotGoods({ type, page: state.pagesNumber + 1, page_size: 10, cat_id: state.tapID, goods_name: state.ValueSearch })
-    .then((res) => {
-      ui.hideLoading()
-      if (!loose(res.code, 1)) {
-        nothingMore(state)
-        return toast(ui, text(res.msg))
-      }
-      const data = obj(res.data)
-      // These summaries carry no lowest price; the list layout shows the shop price.
-      const items = records(data.data).map((g) => ({
+function listingResults(type: 1 | 2 | 3) {
+  return paging({
+    ...RESULTS,
+    fetch: ({ state, api }: C, page: number) => api.hotGoods({ type, page, page_size: PAGE_SIZE, cat_id: state.tapID, goods_name: state.ValueSearch }),
+    // These summaries carry no lowest price; the list layout shows the shop price.
+    read: (data) => ({
+      items: records(data.data).map((g) => ({
         images: g.images,
         goods_name: g.goods_name,
         shop_price: g.shop_price,
         goods_min_price: g.shop_price,
         goods_id: g.goods_id,
         goods_sales: g.sales_actual,
-      }))
-      showPage(state, ui, items, data.total)
-    })
+      })),
+      total: data.total,
+    }),
+    // the listings' search ends with the toast's own duration and icon
+    endToast: (ui, t) => ui.toast(t),
+  })
+}
+
+/** The results of the search type's endpoint. */
+function results(state: S) {
+  const type = listingType(state)
+  return type === null ? allGoods : listingResults(type)
 }
 
 function loadPage(ctx: C) {
-  const type = listingType(ctx.state)
-  if (type === null) getAjax(ctx)
-  else getlist(ctx, type)
+  results(ctx.state).load(ctx)
 }
 
 function search(ctx: C) {
@@ -117,9 +98,7 @@ function search(ctx: C) {
     state.PushSearch = ''
   }
   store.set('histoty', state.historyData.map((r) => ({ label: r.label })))
-  state.pagesNumber = 0
-  state.goodsData = []
-  state.total = ''
+  results(state).reset(state)
   loadPage(ctx)
 }
 
@@ -132,11 +111,7 @@ function sortedList(ctx: C): bar.SortedList {
   const { state } = ctx
   return {
     setKey: (key) => void (state.typesData = key),
-    empty() {
-      state.pagesNumber = 0
-      state.goodsData = []
-      state.total = ''
-    },
+    empty: () => results(state).reset(state),
     reload: () => loadPage(ctx),
     resetsText: false,
   }
@@ -168,23 +143,14 @@ export default defineScreen({
       if (options) state.syntheData = options
     })
   },
-  onShow({ state, api, ui, store }) {
-    if (!store.signedIn()) return
-    void api.getPersonInfo({}).then((res) => {
-      if (!loose(res.code, 1)) return toast(ui, text(res.msg))
-      const car = obj(res.data).user_car
-      state.userCarData = isObj(car) ? car : {}
-      state.usercarId = idOf(state.userCarData.id)
-    })
+  onShow(ctx) {
+    loadCar(ctx, (car) => void (ctx.state.usercarId = asGiven(car.id)))
   },
   onPullDownRefresh({ ui }) {
     ui.stopPullDownRefresh()
   },
   onReachBottom(ctx) {
-    const { state, ui } = ctx
-    if (state.goodsData.length < num(state.total)) return loadPage(ctx)
-    if (listingType(state) === null) toast(ui, NO_MORE)
-    else ui.toast(NO_MORE)
+    results(ctx.state).reachBottom(ctx)
   },
   handlers: {
     backPage({ nav }: C) {

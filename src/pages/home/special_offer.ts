@@ -1,7 +1,8 @@
 // Special offers: a carousel, a row of category tabs that filters the list, and the offers as tiles.
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { obj, records, type Dict } from '../../utils/safe'
-import { detail, getBranner, getBroken, goodsTap, listingState, mallBack, openSearch, reachBottom, resetGoods, NO_MORE, type Listing } from './listing'
+import { asGiven, obj, records, type Dict } from '../../utils/safe'
+import { NO_MORE } from '../../utils/paging'
+import { detail, getBranner, goodsTap, listingGoods, listingState, mallBack, openSearch, type Listing } from './listing'
 
 const LISTING: Listing = { type: 3, bannerType: 4, emptyText: NO_MORE }
 export const ALL_TAB = '热门推荐'
@@ -15,11 +16,10 @@ const state = () => ({
   tapID: '' as string | number,
 })
 
-type C = Ctx<ReturnType<typeof state>>
+type S = ReturnType<typeof state>
+type C = Ctx<S>
 
-function load(ctx: C) {
-  getBroken(ctx, LISTING, ctx.state.tapID)
-}
+const goods = listingGoods<S>(LISTING, (s) => ({ cat_id: s.tapID }))
 
 function tapAjax({ state, api }: C) {
   // the tabs are filled whatever the code says; a missing list leaves only the first tab
@@ -31,7 +31,7 @@ function tapAjax({ state, api }: C) {
 export default defineScreen({
   state,
   onLoad(ctx) {
-    load(ctx)
+    goods.load(ctx)
     getBranner(ctx, LISTING)
     tapAjax(ctx)
   },
@@ -41,13 +41,11 @@ export default defineScreen({
     state.limitTop = 0
     state.tapID = ''
     tapAjax(ctx)
-    resetGoods(state)
-    load(ctx)
+    goods.reset(state)
+    goods.load(ctx)
     ctx.ui.stopPullDownRefresh()
   },
-  onReachBottom(ctx) {
-    reachBottom(ctx, () => load(ctx))
-  },
+  onReachBottom: goods.reachBottom,
   handlers: {
     mallBack,
     huntFor(ctx: C) {
@@ -59,10 +57,9 @@ export default defineScreen({
       const { state } = ctx
       if (index === state.limitTop) return
       state.limitTop = index
-      resetGoods(state)
-      const id = obj(state.limitData[index]).id
-      state.tapID = index === 0 || (typeof id !== 'number' && typeof id !== 'string') ? '' : id
-      load(ctx)
+      goods.reset(state)
+      state.tapID = index === 0 ? '' : asGiven(obj(state.limitData[index]).id)
+      goods.load(ctx)
     },
   },
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import engine from './engine'
 import { openScreen, settle } from '../../testing/harness'
+import { NO_DATA, NO_MORE } from '../../utils/paging'
 
 const entry = { brand_id: '1', branName: '大众', branImage: '/img/brand/1.svg', system_id: '10', ModelId: '100', systemName: '朗逸' }
 const variants = (n: number, from = 1) =>
@@ -32,8 +33,8 @@ describe('engine screen loading', () => {
 
   it.each([
     ['a refused list', { code: 0, msg: '车型不存在' }, ['车型不存在']],
-    ['a list without data', { code: 1, data: null }, ['暂无数据']],
-    ['variants that are not records', { code: 1, data: { data: [null, 'x', 3], total: 'many' } }, ['暂无数据']],
+    ['a list without data', { code: 1, data: null }, [NO_DATA]],
+    ['variants that are not records', { code: 1, data: { data: [null, 'x', 3], total: 'many' } }, [NO_DATA]],
   ])('survives %s', async (_name, answer, toasts) => {
     const s = open({ 'car/carSizeList': answer, 'Car/displacement': { code: 1, data: 'x' }, 'Car/year': { code: 0, msg: '年份服务维护中' } })
     await settle()
@@ -99,7 +100,7 @@ describe('variant paging', () => {
     s.screen.call('onReachBottom')
     await settle()
     expect(s.server.requests('car/carSizeList')).toHaveLength(2)
-    expect(s.ui.toasts).toEqual(['没有更多数据了'])
+    expect(s.ui.toasts).toEqual([NO_MORE])
   })
 
   it('an empty page toasts "暂无数据" and keeps the page counter', async () => {
@@ -109,7 +110,7 @@ describe('variant paging', () => {
     await settle()
     expect(s.state.pagesNumber).toBe(1)
     expect(s.state.vehicle_Type_data).toHaveLength(10)
-    expect(s.ui.toasts).toEqual(['暂无数据'])
+    expect(s.ui.toasts).toEqual([NO_DATA])
   })
 
   it('pull-down empties the list, asks page 1 with the filters, ends at once and keeps the chosen row', async () => {

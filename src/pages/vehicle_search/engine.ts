@@ -2,12 +2,11 @@
 // garage as the default car.
 import type { PickerEntry } from '../../platform/types'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { loose, num, obj, records, text, type Dict } from '../../utils/safe'
+import { loose, records, text, type Dict } from '../../utils/safe'
 import { REQUEST_TIMEOUT } from '../../utils/request'
+import { NO_DATA, PAGE_SIZE, paging } from '../../utils/paging'
 import { toast } from '../../utils/toast'
 
-export const NO_MORE = '没有更多数据了'
-export const NO_DATA = '暂无数据'
 export const CHOOSE_VARIANT = '请选择车型'
 export const ADDED = '添加成功'
 
@@ -52,42 +51,28 @@ function getOptions({ state, api, ui }: C) {
 
 const chosen = (v: PickerEntry | null) => (v ? String(v.value) : '')
 
-function getList({ state, api, ui }: C) {
-  void api
-    .carSizeList({
-      page: state.pagesNumber + 1,
-      page_size: 10,
+const variants = paging({
+  fields: { list: 'vehicle_Type_data', pages: 'pagesNumber', total: 'total' },
+  fetch: ({ state, api }: C, page: number) =>
+    api.carSizeList({
+      page,
+      page_size: PAGE_SIZE,
       brand_id: state.brandID,
       system_id: state.systemId,
       model_id: state.ModelId,
       car_year: chosen(state.yearValue),
       displacement: chosen(state.engineValue),
-    })
-    .then((res) => {
-      if (!loose(res.code, 1)) return toast(ui, text(res.msg))
-      const data = obj(res.data)
-      const items = records(data.data)
-      if (state.pagesNumber === 0) state.vehicle_Type_data = items
-      else state.vehicle_Type_data.push(...items)
-      if (items.length === 0) toast(ui, NO_DATA)
-      else state.pagesNumber++
-      state.total = typeof data.total === 'number' || typeof data.total === 'string' ? data.total : ''
-    })
-}
-
-function emptyList(state: S) {
-  state.vehicle_Type_data = []
-  state.pagesNumber = 0
-  state.total = ''
-}
+    }),
+  emptyText: NO_DATA,
+})
 
 function onConfirm(ctx: C, kind: Kind, entry: PickerEntry) {
   const { state } = ctx
   if (kind === 'engine') state.engineValue = entry
   else state.yearValue = entry
-  emptyList(state)
+  variants.reset(state)
   state.vehicleTop = null
-  getList(ctx)
+  variants.load(ctx)
 }
 
 async function pick(ctx: C, kind: Kind) {
@@ -134,19 +119,15 @@ export default defineScreen({
     state.ModelId = query.ModelId ?? ''
     state.systemName = query.systemName ?? ''
     getOptions(ctx)
-    getList(ctx)
+    variants.load(ctx)
   },
   onPullDownRefresh(ctx) {
     // The chosen row position stays.
-    emptyList(ctx.state)
-    getList(ctx)
+    variants.reset(ctx.state)
+    variants.load(ctx)
     ctx.ui.stopPullDownRefresh()
   },
-  onReachBottom(ctx) {
-    const { state, ui } = ctx
-    if (state.vehicle_Type_data.length < num(state.total)) return getList(ctx)
-    toast(ui, NO_MORE)
-  },
+  onReachBottom: variants.reachBottom,
   handlers: {
     engineTap: (ctx: C) => pick(ctx, 'engine'),
     yearTap: (ctx: C) => pick(ctx, 'year'),

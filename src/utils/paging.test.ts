@@ -1,0 +1,166 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineScreen, type Ctx } from '../shell/screen'
+import { openScreen, settle } from '../testing/harness'
+import { NO_DATA, NO_MORE, PAGE_SIZE, paging, type PagingOptions } from './paging'
+import type { Dict } from './safe'
+
+// A list under names of its own, paged over the notice endpoint of the scripted server.
+const state = () => ({ rows: [{ id: 0 }] as Dict[], loaded: 0, count: '' as string | number })
+type S = ReturnType<typeof state>
+type Options = Partial<PagingOptions<S, 'rows', 'loaded', 'count'>>
+
+function listScreen(options: Options = {}) {
+  const list = paging({
+    fields: { list: 'rows', pages: 'loaded', total: 'count' },
+    fetch: ({ api }: Ctx<S>, page: number) => api.noticelist({ page, page_size: PAGE_SIZE }),
+    ...options,
+  })
+  return defineScreen({
+    state,
+    onLoad: list.load,
+    onReachBottom: list.reachBottom,
+    onPullDownRefresh(ctx) {
+      list.reset(ctx.state)
+      list.load(ctx)
+    },
+  })
+}
+
+const page = (ids: number[], total: unknown) => ({ code: 1, data: { data: ids.map((id) => ({ id })), total } })
+const PATH = 'article/noticelist'
+
+function open(answers: unknown[], options?: Options) {
+  return openScreen(listScreen(options), {}, { answers: { [PATH]: answers } })
+}
+
+const shown = (s: ReturnType<typeof open>) => ({
+  ids: s.state.rows.map((r) => r.id),
+  loaded: s.state.loaded,
+  count: s.state.count,
+  asked: s.server.requests(PATH).map((r) => r.body.page),
+  toasts: s.ui.toasts,
+})
+
+describe('paging rules', () => {
+  it.each([
+    { rule: 'the first page replaces what the list held', answers: [page([1, 2], 4)], steps: [], ids: [1, 2], loaded: 1, count: 4, asked: [1], toasts: [] },
+    { rule: 'an empty first page empties the list and counts nothing', answers: [page([], 0)], steps: [], ids: [], loaded: 0, count: 0, asked: [1], toasts: [NO_MORE] },
+    { rule: 'a later page is appended and counted', answers: [page([1, 2], 4), page([3, 4], 4)], steps: ['bottom'], ids: [1, 2, 3, 4], loaded: 2, count: 4, asked: [1, 2], toasts: [] },
+    { rule: 'with every item shown reach-bottom asks nothing and toasts the end', answers: [page([1, 2], '2')], steps: ['bottom'], ids: [1, 2], loaded: 1, count: '2', asked: [1], toasts: [NO_MORE] },
+    { rule: 'an empty later page toasts and keeps the list and the counter', answers: [page([1, 2], 9), page([], 9)], steps: ['bottom'], ids: [1, 2], loaded: 1, count: 9, asked: [1, 2], toasts: [NO_MORE] },
+    { rule: 'after an empty page the same page is asked again', answers: [page([1], 9), page([], 9), page([2], 9)], steps: ['bottom', 'bottom'], ids: [1, 2], loaded: 2, count: 9, asked: [1, 2, 2], toasts: [NO_MORE] },
+    { rule: 'reset starts again from page 1, replacing the list', answers: [page([1, 2], 9), page([3, 4], 9), page([7], 9)], steps: ['bottom', 'reset'], ids: [7], loaded: 1, count: 9, asked: [1, 2, 1], toasts: [] },
+    { rule: 'a refused page toasts its msg and keeps everything', answers: [page([1, 2], 9), { code: 0, msg: '服务繁忙' }], steps: ['bottom'], ids: [1, 2], loaded: 1, count: 9, asked: [1, 2], toasts: ['服务繁忙'] },
+    { rule: 'a total that is no number or text counts as none, so paging ends', answers: [page([1], { n: 5 })], steps: ['bottom'], ids: [1], loaded: 1, count: '', asked: [1], toasts: [NO_MORE] },
+  ] as const)('$rule', async ({ rule: _rule, answers, steps, ...expected }) => {
+    const s = open([...answers])
+    await settle()
+    for (const step of steps) {
+      s.screen.call(step === 'bottom' ? 'onReachBottom' : 'onPullDownRefresh')
+      if (step === 'reset') expect([s.state.rows, s.state.loaded, s.state.count]).toEqual([[], 0, ''])
+      await settle()
+    }
+    expect(shown(s)).toEqual(expected)
+  })
+
+  it('the empty-page and end toasts are the short ones without icon', async () => {
+    const s = open([page([1], 9), page([], 9)])
+    await settle()
+    s.screen.call('onReachBottom')
+    await settle()
+    s.state.count = 1
+    s.screen.call('onReachBottom')
+    expect(s.ui.toasts).toEqual([NO_MORE, NO_MORE])
+    expect(s.ui.toastOptions).toEqual([{ icon: 'none', duration: 2000 }, { icon: 'none', duration: 2000 }])
+  })
+
+  it('the texts are the shop\'s own', () => {
+    expect([NO_MORE, NO_DATA]).toEqual(['没有更多数据了', '暂无数据'])
+  })
+})
+
+describe('paging options', () => {
+  it('emptyText replaces the end text for an empty page only', async () => {
+    const s = open([page([1], 1), page([], 1)], { emptyText: NO_DATA })
+    await settle()
+    s.screen.call('onReachBottom')
+    s.state.count = 5
+    s.screen.call('onReachBottom')
+    await settle()
+    expect(s.ui.toasts).toEqual([NO_MORE, NO_DATA])
+  })
+
+  it('prepend puts each item in front: a page reads backwards above the earlier ones', async () => {
+    const s = open([page([1, 2, 3], 5), page([4, 5], 5)], { prepend: true })
+    await settle()
+    expect(shown(s).ids).toEqual([3, 2, 1])
+    s.screen.call('onReachBottom')
+    await settle()
+    expect(shown(s).ids).toEqual([5, 4, 3, 2, 1])
+  })
+
+  it('read takes the page from the answer\'s own fields', async () => {
+    const s = openScreen(listScreen({ read: (data) => ({ items: [data.one as Dict], total: (data.paged as Dict).total }) }), {}, {
+      answers: { [PATH]: { code: 1, data: { one: { id: 8 }, paged: { total: 3 } } } },
+    })
+    await settle()
+    expect([s.state.rows, s.state.count]).toEqual([[{ id: 8 }], 3])
+  })
+
+  it.each([
+    ['without', undefined, 0],
+    ['with', true, 1],
+  ] as const)('%s loading, the indicator shows until the answer, refused or not', async (_name, loading, shows) => {
+    const s = open([page([1], 9), { code: 0, msg: 'x' }], { loading })
+    expect(s.ui.loading).toBe(shows)
+    await settle()
+    s.screen.call('onReachBottom')
+    expect(s.ui.loading).toBe(shows)
+    await settle()
+    expect(s.ui.loading).toBe(0)
+  })
+
+  it('onAnswer follows every answer, after the list is updated', async () => {
+    const seen: [boolean, number][] = []
+    const s = open([page([1, 2], 9), { code: 0, msg: 'x' }, page([], 9)], { onAnswer: ({ state }, accepted) => void seen.push([accepted, state.rows.length]) })
+    await settle()
+    s.screen.call('onReachBottom')
+    await settle()
+    s.screen.call('onReachBottom')
+    await settle()
+    expect(seen).toEqual([[true, 2], [false, 2], [true, 2]])
+  })
+
+  it('onEnd and endToast run only when the end is reached', async () => {
+    const onEnd = vi.fn()
+    const s = open([page([1], 2), page([2], 2)], { onEnd, endToast: (ui, t) => ui.toast(t) })
+    await settle()
+    s.screen.call('onReachBottom')
+    await settle()
+    expect(onEnd).not.toHaveBeenCalled()
+    s.screen.call('onReachBottom')
+    expect(onEnd).toHaveBeenCalledOnce()
+    expect([s.ui.toasts, s.ui.toastOptions]).toEqual([[NO_MORE], [undefined]])
+  })
+
+  // Page 2 is under way when the list is reset and page 1 asked again; page 2's answer comes first.
+  it.each([
+    ['uncounted', undefined, [3, 4, 1, 2]],
+    ['uncounted', 'uncounted', [3, 4, 1, 2]],
+    ['page1', 'page1', [1, 2]],
+  ] as const)('replaces %s: an answer crossing a reset', async (_name, replaces, ids) => {
+    const later: ((v: unknown) => void)[] = []
+    const held = () => new Promise((resolve) => later.push(resolve))
+    const s = open([page([1, 2], 9), held, held], { replaces })
+    await settle()
+    s.screen.call('onReachBottom')
+    s.screen.call('onPullDownRefresh')
+    await settle()
+    expect(s.server.requests(PATH).map((r) => r.body.page)).toEqual([1, 2, 1])
+    later[0](page([3, 4], 9))
+    await settle()
+    later[1](page([1, 2], 9))
+    await settle()
+    expect([shown(s).ids, s.state.loaded]).toEqual([ids, 2])
+  })
+})

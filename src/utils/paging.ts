@@ -1,0 +1,108 @@
+// The paging of a list screen. The screen keeps its own field names (the field map); the rules
+// live here: pages counted from 1, the first page replaces the list and later ones append,
+// reach-bottom asks for more only while fewer items are shown than the last total, and an
+// empty page toasts without counting.
+import type { Ui } from '../platform/types'
+import type { Ctx } from '../shell/screen'
+import { asGiven, loose, num, obj, records, text, type Dict } from './safe'
+import { toast } from './toast'
+
+export const NO_MORE = '没有更多数据了'
+export const NO_DATA = '暂无数据'
+export const PAGE_SIZE = 10
+
+/** A state with the list, the count of pages loaded and the last total under the names L, P and T. */
+export type PagedState<L extends string, P extends string, T extends string> = Record<L, Dict[]> & Record<P, number> & Record<T, string | number>
+
+export interface PageAnswer {
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+}
+
+export interface Page {
+  items: Dict[]
+  total: unknown
+}
+
+export interface PagingOptions<S, L extends string, P extends string, T extends string> {
+  /** The screen's names for the items shown, the pages loaded and the total of the last answer. */
+  fields: { list: L; pages: P; total: T }
+  /** Sends the request for one page (1 for the first). */
+  fetch(ctx: Ctx<S>, page: number): Promise<PageAnswer>
+  /** The page in an accepted answer's `data`; `data.data` and `data.total` unless given. */
+  read?(data: Dict): Page
+  /** Toast for a page without items; the end text unless given. */
+  emptyText?: string
+  /** Shows the loading indicator until the answer. */
+  loading?: boolean
+  /** Each item goes in front of the list, so a page reads backwards above the earlier ones. */
+  prepend?: boolean
+  /**
+   * Which answer replaces the list: the one that arrives while no page is counted ('uncounted',
+   * the default) or the answer to page 1 ('page1'). They differ only for answers that cross a reset.
+   */
+  replaces?: 'uncounted' | 'page1'
+  /** After every answer, once the list is updated: `accepted` for code 1. */
+  onAnswer?(ctx: Ctx<S>, accepted: boolean): void
+  /** Reach-bottom found every item shown (before the end toast). */
+  onEnd?(ctx: Ctx<S>): void
+  /** How the end text is shown; the short toast without icon unless given. */
+  endToast?(ui: Ui, text: string): void
+}
+
+export interface Paging<S> {
+  /** Asks for the page after those loaded. */
+  load(ctx: Ctx<S>): void
+  /** The next page while fewer items are shown than the total, otherwise the end toast. */
+  reachBottom(ctx: Ctx<S>): void
+  /** Nothing loaded: no pages, no items, no total. */
+  reset(state: S): void
+}
+
+const NO_TOTAL: string | number = ''
+
+const defaultRead = (data: Dict): Page => ({ items: records(data.data), total: data.total })
+
+export function paging<S extends PagedState<L, P, T>, L extends string, P extends string, T extends string>(opts: PagingOptions<S, L, P, T>): Paging<S> {
+  const { list, pages, total } = opts.fields
+  const read = opts.read ?? defaultRead
+
+  function take(state: S, ui: Ui, page: Page, asked: number) {
+    const first = opts.replaces === 'page1' ? asked === 1 : state[pages] === 0
+    const items = opts.prepend ? [...page.items].reverse() : page.items
+    if (first) state[list] = items as S[L]
+    else if (opts.prepend) state[list].unshift(...items)
+    else state[list].push(...items)
+    if (page.items.length === 0) toast(ui, opts.emptyText ?? NO_MORE)
+    else state[pages]++
+    state[total] = asGiven(page.total) as S[T]
+  }
+
+  function load(ctx: Ctx<S>) {
+    const { state, ui } = ctx
+    const asked = state[pages] + 1
+    if (opts.loading) ui.showLoading()
+    void opts.fetch(ctx, asked).then((res) => {
+      if (opts.loading) ui.hideLoading()
+      const accepted = loose(res.code, 1)
+      if (accepted) take(state, ui, read(obj(res.data)), asked)
+      else toast(ui, text(res.msg))
+      opts.onAnswer?.(ctx, accepted)
+    })
+  }
+
+  return {
+    load,
+    reachBottom(ctx) {
+      if (ctx.state[list].length < num(ctx.state[total])) return load(ctx)
+      opts.onEnd?.(ctx)
+      ;(opts.endToast ?? toast)(ctx.ui, NO_MORE)
+    },
+    reset(state) {
+      state[pages] = 0 as S[P]
+      state[list] = [] as Dict[] as S[L]
+      state[total] = NO_TOTAL as S[T]
+    },
+  }
+}
