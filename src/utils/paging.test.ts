@@ -7,7 +7,7 @@ import type { Dict } from './safe'
 // A list under names of its own, paged over the notice endpoint of the scripted server.
 const state = () => ({ rows: [{ id: 0 }] as Dict[], loaded: 0, count: '' as string | number })
 type S = ReturnType<typeof state>
-type Options = Partial<PagingOptions<S, 'rows', 'loaded', 'count'>>
+type Options = Partial<PagingOptions<Ctx<S>, 'rows', 'loaded', 'count'>>
 
 function listScreen(options: Options = {}) {
   const list = paging({

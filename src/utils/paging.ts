@@ -3,7 +3,6 @@
 // reach-bottom asks for more only while fewer items are shown than the last total, and an
 // empty page toasts without counting.
 import type { Ui } from '../platform/types'
-import type { Ctx } from '../shell/screen'
 import { asGiven, loose, num, obj, records, text, type Dict } from './safe'
 import { toast } from './toast'
 
@@ -25,11 +24,17 @@ export interface Page {
   total: unknown
 }
 
-export interface PagingOptions<S, L extends string, P extends string, T extends string> {
+/** What the helper needs of a screen's context: its state and its toasts. */
+export interface ListCtx {
+  state: object
+  ui: Ui
+}
+
+export interface PagingOptions<C extends ListCtx, L extends string, P extends string, T extends string> {
   /** The screen's names for the items shown, the pages loaded and the total of the last answer. */
   fields: { list: L; pages: P; total: T }
   /** Sends the request for one page (1 for the first). */
-  fetch(ctx: Ctx<S>, page: number): Promise<PageAnswer>
+  fetch(ctx: C, page: number): Promise<PageAnswer>
   /** The page in an accepted answer's `data`; `data.data` and `data.total` unless given. */
   read?(data: Dict): Page
   /** Toast for a page without items; the end text unless given. */
@@ -44,27 +49,30 @@ export interface PagingOptions<S, L extends string, P extends string, T extends 
    */
   replaces?: 'uncounted' | 'page1'
   /** After every answer, once the list is updated: `accepted` for code 1. */
-  onAnswer?(ctx: Ctx<S>, accepted: boolean): void
+  onAnswer?(ctx: C, accepted: boolean): void
   /** Reach-bottom found every item shown (before the end toast). */
-  onEnd?(ctx: Ctx<S>): void
+  onEnd?(ctx: C): void
   /** How the end text is shown; the short toast without icon unless given. */
   endToast?(ui: Ui, text: string): void
 }
 
-export interface Paging<S> {
+export interface Paging<C extends ListCtx> {
   /** Asks for the page after those loaded. */
-  load(ctx: Ctx<S>): void
+  load(ctx: C): void
   /** The next page while fewer items are shown than the total, otherwise the end toast. */
-  reachBottom(ctx: Ctx<S>): void
+  reachBottom(ctx: C): void
   /** Nothing loaded: no pages, no items, no total. */
-  reset(state: S): void
+  reset(state: C['state']): void
 }
 
 const NO_TOTAL: string | number = ''
 
 const defaultRead = (data: Dict): Page => ({ items: records(data.data), total: data.total })
 
-export function paging<S extends PagedState<L, P, T>, L extends string, P extends string, T extends string>(opts: PagingOptions<S, L, P, T>): Paging<S> {
+export function paging<C extends ListCtx & { state: PagedState<L, P, T> }, L extends string, P extends string, T extends string>(
+  opts: PagingOptions<C, L, P, T>,
+): Paging<C> {
+  type S = C['state']
   const { list, pages, total } = opts.fields
   const read = opts.read ?? defaultRead
 
@@ -79,7 +87,7 @@ export function paging<S extends PagedState<L, P, T>, L extends string, P extend
     state[total] = asGiven(page.total) as S[T]
   }
 
-  function load(ctx: Ctx<S>) {
+  function load(ctx: C) {
     const { state, ui } = ctx
     const asked = state[pages] + 1
     if (opts.loading) ui.showLoading()
