@@ -1,6 +1,6 @@
 // One function per endpoint: a call of the request client with its method and path, whose
 // answer `data` is checked against the endpoint's schema before a screen sees it.
-import * as v from 'valibot'
+import type * as v from 'valibot'
 import { endpoints, type EndpointName, type SchemaArea } from './endpoints'
 import type { AreaSchemas } from './schema'
 import type { Envelope, RequestClient } from '../utils/request'
@@ -14,6 +14,7 @@ import type centre from './schemas/centre'
 import type promotion from './schemas/promotion'
 
 export type { EndpointName } from './endpoints'
+export type { SmsScene } from './schemas/account'
 
 interface Areas {
   core: typeof core
@@ -28,6 +29,20 @@ interface Areas {
 type AreaOf<K extends EndpointName> = (typeof endpoints)[K][2]
 type SchemaOf<K extends EndpointName> = K extends keyof Areas[AreaOf<K>] ? Areas[AreaOf<K>][K] : never
 
+// Each area file names exactly the endpoints of its area: a missing, extra or misplaced one fails here.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+type EndpointsOf<A extends SchemaArea> = { [K in EndpointName]: AreaOf<K> extends A ? K : never }[EndpointName]
+const _areasNameTheirEndpoints: { [A in SchemaArea]: Exact<keyof Areas[A], EndpointsOf<A>> } = {
+  core: true,
+  account: true,
+  catalogue: true,
+  goods: true,
+  orders: true,
+  centre: true,
+  promotion: true,
+}
+void _areasNameTheirEndpoints
+
 /** The fields each endpoint takes, as the screens send them. */
 export type Requests = { [K in EndpointName]: v.InferInput<SchemaOf<K> extends { request: infer R extends v.GenericSchema } ? R : never> }
 /** The `data` of each endpoint's answer, as the screens receive it. */
@@ -40,8 +55,9 @@ export type Api = {
   [K in EndpointName]: (params: Requests[K]) => Promise<Answer<Answers[K]>>
 }
 
-// Each area is its own chunk, fetched beside the first request that needs it.
-const loaders = import.meta.glob<{ default: AreaSchemas }>('./schemas/*.ts')
+// Each area is its own chunk, fetched beside the first request that needs it. records.ts is no
+// area: the areas that use its records import it.
+const loaders = import.meta.glob<{ default: AreaSchemas }>(['./schemas/*.ts', '!./schemas/records.ts'])
 const loaded: Partial<Record<SchemaArea, AreaSchemas>> = {}
 
 async function schemasOf(area: SchemaArea): Promise<AreaSchemas> {
@@ -53,10 +69,19 @@ export async function preloadSchemas(): Promise<void> {
   await Promise.all((Object.keys(loaders) as string[]).map((p) => schemasOf(p.slice('./schemas/'.length, -3) as SchemaArea)))
 }
 
+// What a schema's validation gives; answer schemas are synchronous.
+type Checked<T> = { value: T; issues?: undefined } | { issues: readonly unknown[] }
+
 /** The answer with its `data` in the shape of the schema: whatever does not fit becomes the default. */
 export function checkAnswer<S extends v.GenericSchema>(schema: S, body: Envelope): Answer<v.InferOutput<S>> {
-  const result = v.safeParse(schema, body.data)
-  return { ...body, msg: text(body.msg), data: result.success ? result.output : v.getFallback(schema as never) }
+  // Through the schema's own standard interface: valibot then travels only in the schema chunks.
+  const result = schema['~standard'].validate(body.data) as Checked<v.InferOutput<S>>
+  return { ...body, msg: text(body.msg), data: result.issues ? fallbackOf(schema) : result.value }
+}
+
+function fallbackOf<S extends v.GenericSchema>(schema: S): v.InferOutput<S> {
+  const fallback = (schema as { fallback?: unknown }).fallback
+  return (typeof fallback === 'function' ? fallback() : fallback) as v.InferOutput<S>
 }
 
 export function createApi(client: Pick<RequestClient, 'request'>): Api {
