@@ -15,6 +15,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
   },

@@ -90,7 +90,7 @@ describe('car bar', () => {
   })
 
   it.each([
-    ['a car', { id: 4, brand_name: '大众', car_name: '朗逸', images: '/b.svg' }, { id: 4, brand_name: '大众', car_name: '朗逸', images: '/b.svg' }],
+    ['a car', { id: 4, brand_name: '大众', car_name: '朗逸', images: '/b.svg' }, { id: 4, brand_name: '大众', car_name: '朗逸', images: '/b.svg', default: 0 }],
     ['an empty text', '', {}],
     ['an empty list', [], {}],
   ])('signed in, a profile with %s fills the bar; the goods still go out without a car', async (_name, car, shown) => {

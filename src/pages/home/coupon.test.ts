@@ -7,6 +7,8 @@ const c = (id: number | string, if_get: number | string = 0) => ({
   id, title: `满${id}减`, coupon_price: '20', use_condition: '满199元可用', use_min_price: '199.00', discount: 0, btime: '2024-01-01', etime: '2024-12-31', if_get, litestore_goods_id: 0, use: '全场通用',
 })
 const list = (...items: unknown[]) => ({ code: 1, data: items })
+/** The coupon as the screen holds it: amounts as text. */
+const held = (id: number, if_get = 0) => ({ ...c(id, if_get), discount: '0' })
 
 describe('coupon centre', () => {
   it('loads the coupons with an empty request and keeps every field', async () => {
@@ -15,7 +17,7 @@ describe('coupon centre', () => {
     await settle()
     expect(s.state.loaded).toBe(true)
     expect(s.server.requests('Coupons/couponList').map((r) => r.body)).toEqual([{}])
-    expect(s.state.couponData).toEqual([c(1), c(2, 1)])
+    expect(s.state.couponData).toEqual([held(1), held(2, 1)])
   })
 
   it('claiming turns the coupon held at once; tapping it again says "已领券" without a request', async () => {
@@ -65,6 +67,6 @@ describe('coupon centre', () => {
   it('keeps only the records of a list holding junk', async () => {
     const s = openScreen(coupon, {}, { answers: { 'Coupons/couponList': list(null, 3, 'x', c(9)) } })
     await settle()
-    expect(s.state.couponData).toEqual([c(9)])
+    expect(s.state.couponData).toEqual([held(9)])
   })
 })

@@ -24,7 +24,7 @@ describe('frame-number lookup', () => {
     await settle()
     expect(s.ui.loading).toBe(0)
     expect(s.server.requests('Communal/car_vin').map((r) => r.body)).toEqual([{ code: ' lsvAb 123 ' }])
-    expect(s.state.goodsData).toEqual(vehicle)
+    expect(s.state.goodsData).toMatchObject({ ...vehicle, seat: '5' })
     expect(s.state.modularPage).toBe(2)
   })
 

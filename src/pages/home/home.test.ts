@@ -45,7 +45,7 @@ describe('home screen content', () => {
   ])('survives an answer with %s, filling only what is there', async (_name, answer) => {
     const s = openScreen(home, {}, { answers: { 'index/index': answer, 'index/getlike': page([], 0) } })
     await settle()
-    expect(s.state.NoticeData).toEqual({})
+    expect(s.state.NoticeData).toEqual({ id: '', title: '', createtime_text: '' })
     expect(s.state.backstageData).toEqual([])
     expect(s.state.SpecialData).toEqual([])
     expect(s.state.branner.every((b) => typeof b === 'object' && b !== null)).toBe(true)

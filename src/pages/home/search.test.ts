@@ -167,7 +167,7 @@ describe('promotional listings (types 1 to 3)', () => {
     await settle()
     expect(s.server.requests('index/hot_goods')[0].body).toEqual({ type: t, page: 1, page_size: 10, cat_id: t === 3 ? '9' : '', goods_name: '轮胎' })
     expect(s.server.requests('goods/goodsList')).toEqual([])
-    expect(s.state.goodsData).toEqual([{ images: '/g/5.svg', goods_name: '米其林轮胎', shop_price: '599.00', goods_min_price: '599.00', goods_id: 5, goods_sales: 42 }])
+    expect(s.state.goodsData).toEqual([{ images: '/g/5.svg', goods_name: '米其林轮胎', shop_price: '599.00', goods_min_price: '599.00', goods_id: 5, goods_sales: '42' }])
     expect([s.state.total, s.state.modularPage]).toEqual([1, 2])
     s.screen.call('onReachBottom')
     expect(s.ui.toasts).toEqual([NO_MORE])

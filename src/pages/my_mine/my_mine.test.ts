@@ -48,7 +48,7 @@ describe('signed in', () => {
     expect(s.state.userCarData).toMatchObject({ brand_name: '大众' })
     s.screen.call('onShow')
     await settle()
-    expect(s.state.my_order).toEqual({ wait_pay_count: 1 })
+    expect(s.state.my_order).toEqual({ wait_pay_count: 1, wait_send_count: 0, wait_receipt_count: 0, wait_appraise_count: 0 })
   })
 
   it.each([

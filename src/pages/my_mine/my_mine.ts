@@ -65,7 +65,7 @@ function getinfo({ state, api, ui }: C) {
   void api.getPersonInfo({}).then((res) => {
     ui.hideLoading()
     if (!loose(res.code, 1)) return
-    const d = isObj(res.data) ? res.data : {}
+    const d: Dict = isObj(res.data) ? res.data : {}
     state.my_data = isObj(d.userinfo) ? d.userinfo : ''
     state.invit_code = text(d.invit_code)
     state.my_order = isObj(d.order_count_list) ? d.order_count_list : ''

@@ -1,0 +1,39 @@
+// Records that answers of several areas carry. Not an area itself: the areas that use them import them.
+import { amount, count, id, looseRecord, maybeRecord, record, text } from '../schema'
+
+/** One product in a goods list; each endpoint sends only some of these fields. */
+export const goodsSummary = record({
+  goods_id: id,
+  goods_name: text,
+  images: text,
+  image: text,
+  shop_price: amount(),
+  /** former price; '' when the server gives none */
+  old_price: amount(''),
+  /** the goods' lowest price */
+  goods_min_price: amount(),
+  sales_actual: amount(),
+  goods_sales: amount(),
+})
+
+const addressFields = {
+  address_id: id,
+  name: text,
+  phone: text,
+  /** 1 for the default address */
+  isdefault: count(),
+  /** street part */
+  detail: text,
+  Area: record({
+    province: text,
+    city: text,
+    /** the district */
+    region: text,
+  }),
+}
+
+/** An address record; order confirmation stores the one picked in the address book whole. */
+export const address = looseRecord(addressFields)
+
+/** The customer's default address where an answer may have none. */
+export const maybeAddress = maybeRecord(addressFields)
