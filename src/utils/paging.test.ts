@@ -46,12 +46,12 @@ describe('paging rules', () => {
     { rule: 'the first page replaces what the list held', answers: [page([1, 2], 4)], steps: [], ids: [1, 2], loaded: 1, count: 4, asked: [1], toasts: [] },
     { rule: 'an empty first page empties the list and counts nothing', answers: [page([], 0)], steps: [], ids: [], loaded: 0, count: 0, asked: [1], toasts: [NO_MORE] },
     { rule: 'a later page is appended and counted', answers: [page([1, 2], 4), page([3, 4], 4)], steps: ['bottom'], ids: [1, 2, 3, 4], loaded: 2, count: 4, asked: [1, 2], toasts: [] },
-    { rule: 'with every item shown reach-bottom asks nothing and toasts the end', answers: [page([1, 2], '2')], steps: ['bottom'], ids: [1, 2], loaded: 1, count: '2', asked: [1], toasts: [NO_MORE] },
+    { rule: 'with every item shown reach-bottom asks nothing and toasts the end', answers: [page([1, 2], '2')], steps: ['bottom'], ids: [1, 2], loaded: 1, count: 2, asked: [1], toasts: [NO_MORE] },
     { rule: 'an empty later page toasts and keeps the list and the counter', answers: [page([1, 2], 9), page([], 9)], steps: ['bottom'], ids: [1, 2], loaded: 1, count: 9, asked: [1, 2], toasts: [NO_MORE] },
     { rule: 'after an empty page the same page is asked again', answers: [page([1], 9), page([], 9), page([2], 9)], steps: ['bottom', 'bottom'], ids: [1, 2], loaded: 2, count: 9, asked: [1, 2, 2], toasts: [NO_MORE] },
     { rule: 'reset starts again from page 1, replacing the list', answers: [page([1, 2], 9), page([3, 4], 9), page([7], 9)], steps: ['bottom', 'reset'], ids: [7], loaded: 1, count: 9, asked: [1, 2, 1], toasts: [] },
     { rule: 'a refused page toasts its msg and keeps everything', answers: [page([1, 2], 9), { code: 0, msg: '服务繁忙' }], steps: ['bottom'], ids: [1, 2], loaded: 1, count: 9, asked: [1, 2], toasts: ['服务繁忙'] },
-    { rule: 'a total that is no number or text counts as none, so paging ends', answers: [page([1], { n: 5 })], steps: ['bottom'], ids: [1], loaded: 1, count: '', asked: [1], toasts: [NO_MORE] },
+    { rule: 'a total that is no number or text counts as none, so paging ends', answers: [page([1], { n: 5 })], steps: ['bottom'], ids: [1], loaded: 1, count: 0, asked: [1], toasts: [NO_MORE] },
   ] as const)('$rule', async ({ rule: _rule, answers, steps, ...expected }) => {
     const s = open([...answers])
     await settle()
@@ -100,11 +100,11 @@ describe('paging options', () => {
   })
 
   it('read takes the page from the answer\'s own fields', async () => {
-    const s = openScreen(listScreen({ read: (data) => ({ items: [data.one as Dict], total: (data.paged as Dict).total }) }), {}, {
-      answers: { [PATH]: { code: 1, data: { one: { id: 8 }, paged: { total: 3 } } } },
+    const s = openScreen(listScreen({ read: (data) => ({ items: (data.data as Dict[]).slice(1), total: Number(data.total) * 2 }) }), {}, {
+      answers: { [PATH]: { code: 1, data: { data: [{ id: 7 }, { id: 8 }], total: 3 } } },
     })
     await settle()
-    expect([s.state.rows, s.state.count]).toEqual([[{ id: 8 }], 3])
+    expect([s.state.rows.map((r) => r.id), s.state.count]).toEqual([[8], 6])
   })
 
   it.each([
