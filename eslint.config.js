@@ -26,6 +26,16 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  // The server takes from the client only its endpoint table, request schemas and field rules.
+  ...[
+    [['server/src/*.ts', 'server/test/*.ts'], '../../'],
+    [['server/src/*/**/*.ts', 'server/test/*/**/*.ts'], '../../../'],
+  ].map(([files, up]) => ({
+    files,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: `^${up.replaceAll('.', '\\.')}src/(?!api/|utils/validate$)`, message: 'The server imports only src/api/ and src/utils/validate from the client.' }] }],
+    },
+  })),
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**', 'src/main.ts'],
