@@ -8,9 +8,11 @@ import Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createSchema } from './db/schema'
 import { isSeeded, seed, type SeedOptions } from './db/seed'
+import { Tokens, type SignedInUser } from './auth'
 import { fail, MSG, Refusal } from './envelope'
 import { registerImages } from './images'
-import { Api, type Shop } from './registry'
+import { API_PREFIX, Api, type RequestSchemas, type Shop } from './registry'
+import { AJV_OPTIONS, validationMessage } from './request-schema'
 import { registerCars } from './routes/cars'
 import { registerCatalogue } from './routes/catalogue'
 import { registerConfig } from './routes/config'
@@ -26,6 +28,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     shop: Shop
   }
+  interface FastifyRequest {
+    /** the customer of the `token` header, resolved once per request */
+    user: SignedInUser | null
+  }
 }
 
 export interface AppOptions {
@@ -35,6 +41,8 @@ export interface AppOptions {
   logger?: boolean
   settings?: Partial<Settings>
   seed?: Omit<SeedOptions, 'demoPhone' | 'demoPassword' | 'secondPhone'>
+  /** request schemas to switch on by endpoint, over those the areas give */
+  requestSchemas?: RequestSchemas
 }
 
 export function openDatabase(file: string): Database.Database {
@@ -63,10 +71,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
+    ajv: { customOptions: AJV_OPTIONS },
   })
-  const shop: Shop = { db, settings, demo: opts.demo ?? false, uploadDir: join(dirname(resolve(opts.dbFile)), 'uploads') }
+  const tokens = new Tokens(db)
+  const shop: Shop = { db, tokens, settings, demo: opts.demo ?? false, uploadDir: join(dirname(resolve(opts.dbFile)), 'uploads') }
   app.decorate('shop', shop)
   app.addHook('onClose', async () => db.close())
+
+  // the token stays in its header; the request carries only whose it is
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (req) => {
+    req.user = req.url.startsWith(API_PREFIX) ? tokens.customer(req.headers.token) : null
+  })
 
   // an empty JSON body counts as no parameters; a broken one is refused in the envelope
   const parseJson = app.getDefaultJsonParser('remove', 'remove')
@@ -79,6 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message))
+    if (err.validation) return reply.code(200).send(fail(validationMessage(err, req)))
     if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail(MSG.tooLarge))
     if (err.code?.startsWith('FST_ERR_CTP') || err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || err.statusCode === 400 || err.statusCode === 415) {
       return reply.code(200).send(fail(MSG.badRequest))
@@ -91,18 +108,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 12 } })
 
-  registerImages(app, db)
-  const api = new Api(app, shop)
-  registerCars(api)
-  registerCatalogue(api)
-  registerConfig(api)
-  registerHome(api)
-  registerLogin(api)
-  registerPromo(api)
-  registerUser(api)
-  registerAccount(api)
-  registerUpload(app, shop)
-  api.finish()
+  try {
+    registerImages(app, db)
+    const api = new Api(app, shop, opts.requestSchemas)
+    registerCars(api)
+    registerCatalogue(api)
+    registerConfig(api)
+    registerHome(api)
+    registerLogin(api)
+    registerPromo(api)
+    registerUser(api)
+    registerAccount(api)
+    registerUpload(app, shop)
+    api.finish()
+  } catch (err) {
+    // a route that cannot be built (a bad request schema) stops the start without holding the file
+    db.close()
+    throw err
+  }
 
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: ['index.html'] })

@@ -1,8 +1,7 @@
 // Password hashing and sign-in tokens. Tokens are stored only as SHA-256 digests, so the
 // database alone does not let anyone act as a customer.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
+import type { Database, Statement } from 'better-sqlite3'
 
 const KEY_LEN = 32
 const N = 16384
@@ -45,31 +44,40 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
 }
 
-export function issueToken(db: Database, userId: number, meta: { platform?: string; cid?: string } = {}): string {
-  const token = randomBytes(32).toString('hex')
-  const now = Date.now()
-  db.prepare(
-    `INSERT INTO tokens (token_hash, user_id, platform, cid, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(sha256(token), userId, meta.platform ?? '', meta.cid ?? '', now, now + TOKEN_DAYS * 86_400_000)
-  return token
-}
-
 export interface SignedInUser {
   id: number
   phone: string
   nickname: string
 }
 
-/** The customer the request's `token` header belongs to, or null. */
-export function userFromRequest(db: Database, req: FastifyRequest): SignedInUser | null {
-  const token = req.headers.token
-  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null
-  const row = db
-    .prepare(
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/
+
+/** Sign-in tokens of one database, with their statements prepared once. */
+export class Tokens {
+  private readonly insert: Statement
+  private readonly lookup: Statement
+
+  constructor(db: Database) {
+    this.insert = db.prepare(
+      `INSERT INTO tokens (token_hash, user_id, platform, cid, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    this.lookup = db.prepare(
       `SELECT u.id, u.phone, u.nickname FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
     )
-    .get(sha256(token), Date.now()) as SignedInUser | undefined
-  return row ?? null
+  }
+
+  issue(userId: number, meta: { platform?: string; cid?: string } = {}): string {
+    const token = randomBytes(32).toString('hex')
+    const now = Date.now()
+    this.insert.run(sha256(token), userId, meta.platform ?? '', meta.cid ?? '', now, now + TOKEN_DAYS * 86_400_000)
+    return token
+  }
+
+  /** The customer a `token` header belongs to, or null. */
+  customer(header: unknown): SignedInUser | null {
+    if (typeof header !== 'string' || !TOKEN_SHAPE.test(header)) return null
+    return (this.lookup.get(sha256(header), Date.now()) as SignedInUser | undefined) ?? null
+  }
 }

@@ -38,7 +38,8 @@ export class Refusal extends Error {
 
 export type Params = Record<string, unknown>
 
-function badField(key: string, label?: string): Refusal {
+/** The refusal of a parameter of the wrong type, named by its label where it has one. */
+export function badField(key: string, label?: string): Refusal {
   return new Refusal(label ? `${label}格式不正确` : `参数${key}格式不正确`)
 }
 
@@ -57,13 +58,16 @@ interface IntOptions {
   max?: number
 }
 
+/** An integer as a text: digits only, white space around allowed. */
+export const INTEGER_TEXT = /^\s*-?\d{1,15}\s*$/
+
 /** An integer parameter: 7 or "7". Missing or empty gives null. */
 export function readInt(p: Params, key: string, opts: IntOptions = {}): number | null {
   const v = p[key]
   if (v === undefined || v === null || v === '') return null
   let n: number
   if (typeof v === 'number') n = v
-  else if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) n = Number(v)
+  else if (typeof v === 'string' && INTEGER_TEXT.test(v)) n = Number(v)
   else throw badField(key, opts.label)
   if (!Number.isSafeInteger(n)) throw badField(key, opts.label)
   if (opts.min !== undefined && n < opts.min) throw badField(key, opts.label)

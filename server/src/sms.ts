@@ -2,7 +2,7 @@
 // dead after 5 wrong tries. Only keyed digests are stored; in demo mode the code is printed
 // and kept in memory for the demo endpoint, never anywhere else.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 
 export const SMS_SCENES = [1, 2, 3, 4, 5] as const
 export type SmsScene = (typeof SMS_SCENES)[number]
@@ -31,6 +31,12 @@ export class SmsCodes {
   private readonly key: Buffer
   /** demo mode only: the last code per phone and scene */
   private readonly demoCodes = new Map<string, string>()
+  private readonly last: Statement
+  private readonly retire: Statement
+  private readonly insert: Statement
+  private readonly wrongTry: Statement
+  private readonly useUp: Statement
+  private readonly replace: (phone: string, scene: number, hash: string, now: number) => void
 
   constructor(
     private readonly db: Database,
@@ -38,6 +44,15 @@ export class SmsCodes {
     private readonly now: () => number = Date.now,
   ) {
     this.key = this.secret()
+    this.last = db.prepare(`SELECT id, code_hash, created_at, expires_at, tries, used FROM sms_codes WHERE phone = ? AND scene = ? ORDER BY id DESC LIMIT 1`)
+    this.retire = db.prepare(`UPDATE sms_codes SET used = 1 WHERE phone = ? AND scene = ? AND used = 0`)
+    this.insert = db.prepare(`INSERT INTO sms_codes (phone, scene, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`)
+    this.wrongTry = db.prepare(`UPDATE sms_codes SET tries = tries + 1 WHERE id = ?`)
+    this.useUp = db.prepare(`UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0`)
+    this.replace = db.transaction((phone: string, scene: number, hash: string, now: number) => {
+      this.retire.run(phone, scene)
+      this.insert.run(phone, scene, hash, now, now + VALID_MS)
+    })
   }
 
   // A random key per database: a leaked table alone does not give the codes away.
@@ -55,9 +70,7 @@ export class SmsCodes {
   }
 
   private latest(phone: string, scene: number): Row | undefined {
-    return this.db
-      .prepare(`SELECT id, code_hash, created_at, expires_at, tries, used FROM sms_codes WHERE phone = ? AND scene = ? ORDER BY id DESC LIMIT 1`)
-      .get(phone, scene) as Row | undefined
+    return this.last.get(phone, scene) as Row | undefined
   }
 
   /** Seconds until another code may be sent, 0 when one may go now. */
@@ -72,12 +85,7 @@ export class SmsCodes {
   issue(phone: string, scene: SmsScene): void {
     const code = String(randomInt(0, 10_000)).padStart(4, '0')
     const now = this.now()
-    this.db.transaction(() => {
-      this.db.prepare(`UPDATE sms_codes SET used = 1 WHERE phone = ? AND scene = ? AND used = 0`).run(phone, scene)
-      this.db
-        .prepare(`INSERT INTO sms_codes (phone, scene, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`)
-        .run(phone, scene, this.digest(phone, scene, code), now, now + VALID_MS)
-    })()
+    this.replace(phone, scene, this.digest(phone, scene, code), now)
     if (this.demo) {
       this.demoCodes.set(`${phone}|${scene}`, code)
       console.log(`[demo sms] ${phone} scene ${scene}: ${code}`)
@@ -93,11 +101,11 @@ export class SmsCodes {
     const given = Buffer.from(this.digest(phone, scene, code), 'hex')
     const right = given.length === 32 && timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))
     if (!right) {
-      this.db.prepare(`UPDATE sms_codes SET tries = tries + 1 WHERE id = ?`).run(row.id)
+      this.wrongTry.run(row.id)
       return row.tries + 1 >= MAX_TRIES ? SMS_MSG.tooMany : SMS_MSG.wrong
     }
     // the update decides, so one code never signs two requests in
-    const used = this.db.prepare(`UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0`).run(row.id)
+    const used = this.useUp.run(row.id)
     return used.changes === 1 ? null : SMS_MSG.none
   }
 

@@ -64,15 +64,19 @@ function carView(r: CarRow): CarView {
   }
 }
 
-export function defaultCar(db: Database, userId: number): CarView | null {
-  const row = db
-    .prepare(`${CAR_SELECT} WHERE uc.user_id = ? AND uc.is_default = 1 ORDER BY uc.id LIMIT 1`)
-    .get(userId) as CarRow | undefined
-  return row ? carView(row) : null
-}
-
-export function userCars(db: Database, userId: number): CarView[] {
-  return (db.prepare(`${CAR_SELECT} WHERE uc.user_id = ? ORDER BY uc.id`).all(userId) as CarRow[]).map(carView)
+/** The customers' cars as the screens show them, with their statements prepared once. */
+export function carViews(db: Database) {
+  const byDefault = db.prepare(`${CAR_SELECT} WHERE uc.user_id = ? AND uc.is_default = 1 ORDER BY uc.id LIMIT 1`)
+  const all = db.prepare(`${CAR_SELECT} WHERE uc.user_id = ? ORDER BY uc.id`)
+  return {
+    defaultCar(userId: number): CarView | null {
+      const row = byDefault.get(userId) as CarRow | undefined
+      return row ? carView(row) : null
+    },
+    userCars(userId: number): CarView[] {
+      return (all.all(userId) as CarRow[]).map(carView)
+    },
+  }
 }
 
 /** "2024-03-05 14:07", the local time the shop's screens show. */

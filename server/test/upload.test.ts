@@ -1,4 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
@@ -52,6 +53,30 @@ describe('upload/image', () => {
     expect((await upload(exact)).code).toBe(1)
     const over = Buffer.concat([PNG, Buffer.alloc(5 * MB + 1 - PNG.length)])
     expect(await upload(over)).toEqual({ code: 0, msg: '图片不能超过5MB', data: null })
+  })
+
+  it('refuses a file one byte over 5 MB whose last byte comes on its own', async () => {
+    // the size limit then falls exactly on the end of a chunk, where the file is cut without an error
+    const boundary = 'veltranoboundary'
+    const head = Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="big.png"\r\ncontent-type: image/png\r\n\r\n`)
+    const first = Buffer.concat([head, PNG, Buffer.alloc(5 * MB - PNG.length)])
+    const rest = Buffer.concat([Buffer.alloc(1), Buffer.from(`\r\n--${boundary}--\r\n`)])
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = request(`${s.base}/api/v1/upload/image`, {
+        method: 'POST',
+        headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': first.length + rest.length },
+      })
+      req.on('response', (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => resolve(text))
+      })
+      req.on('error', reject)
+      req.write(first)
+      setTimeout(() => req.end(rest), 100)
+    })
+    expect(JSON.parse(answer)).toEqual({ code: 0, msg: '图片不能超过5MB', data: null })
   })
 
   it('refuses a request without a file', async () => {

@@ -1,11 +1,11 @@
 // The account: SMS codes, code and WeChat sign-in, phone binding, registration, password reset,
 // the agreement, the profile, phone change, login and payment passwords.
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import { hashPassword, issueToken, verifyPassword } from '../auth'
+import type { Statement } from 'better-sqlite3'
+import { isMobile, isPassword } from '../../../src/utils/validate'
+import { hashPassword, verifyPassword } from '../auth'
 import { fail, ok, readText, type Envelope } from '../envelope'
 import { API_PREFIX, type Api, type Shop } from '../registry'
-import { isMobile } from '../settings'
 import { SMS_SCENES, SmsCodes, type SmsScene } from '../sms'
 import { AGREEMENT } from './agreement'
 
@@ -21,8 +21,6 @@ export function smsCodes(shop: Shop): SmsCodes {
   return codes
 }
 
-// login passwords: 6 to 12 characters without white space, as the client checks them
-const PASSWORD = /^\S{6,12}$/
 const PAY_SECRET = /^\d{6}$/
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
@@ -42,8 +40,7 @@ function validDate(text: string): boolean {
 }
 
 /** A unique six-digit invitation code (the registration form types it on the numeric keyboard). */
-function newInviteCode(db: Database): string {
-  const taken = db.prepare(`SELECT 1 FROM users WHERE invit_code = ?`)
+function newInviteCode(taken: Statement): string {
   for (;;) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     if (!taken.get(code)) return code
@@ -51,7 +48,7 @@ function newInviteCode(db: Database): string {
 }
 
 export function registerAccount(api: Api): void {
-  const { db } = api.shop
+  const { db, tokens } = api.shop
   const codes = smsCodes(api.shop)
   const byPhone = db.prepare(`SELECT id, phone, password_hash, status, openid FROM users WHERE phone = ?`)
   const byOpenid = db.prepare(`SELECT id, phone, password_hash, status, openid FROM users WHERE openid = ?`)
@@ -63,6 +60,8 @@ export function registerAccount(api: Api): void {
     `INSERT INTO users (phone, password_hash, nickname, avatar, invit_code, inviter_id, openid, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const setAvatar = db.prepare(`UPDATE users SET avatar = ? WHERE id = ?`)
+  const setPassword = db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`)
   const newcomerGift = db.prepare(
     `INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, created_at)
      SELECT ?, id, ? FROM coupons WHERE kind = 'newcomer' AND status = 1 AND etime > ?`,
@@ -70,23 +69,25 @@ export function registerAccount(api: Api): void {
 
   function signInData(userId: number, meta: { platform: string; cid: string }) {
     const car = defaultCarId.get(userId) as { id: number } | undefined
-    return { user_id: userId, user_token: issueToken(db, userId, meta), usercarid: car ? car.id : '' }
+    return { user_id: userId, user_token: tokens.issue(userId, meta), usercarid: car ? car.id : '' }
   }
 
   function meta(params: Record<string, unknown>) {
     return { platform: readText(params, 'platform', '平台').slice(0, 32), cid: readText(params, 'cid', '推送标识').slice(0, 128) }
   }
 
-  /** A new customer; the nickname defaults to the phone's last four digits. */
-  function createUser(phone: string, passwordHash: string, opts: { nickname?: string; inviterId?: number | null; openid?: string | null } = {}): number {
-    const now = Date.now()
-    const id = Number(
-      insUser.run(phone, passwordHash, (opts.nickname || `车友${phone.slice(-4)}`).slice(0, 8), '', newInviteCode(db), opts.inviterId ?? null, opts.openid ?? null, now).lastInsertRowid,
-    )
-    db.prepare(`UPDATE users SET avatar = ? WHERE id = ?`).run(`/img/avatar/${((id - 1) % 1000) + 1}.svg`, id)
-    newcomerGift.run(id, now, now)
-    return id
-  }
+  /** A new customer with avatar and gift, all or nothing; the nickname defaults to the phone's last four digits. */
+  const createUser = db.transaction(
+    (phone: string, passwordHash: string, opts: { nickname?: string; inviterId?: number | null; openid?: string | null } = {}): number => {
+      const now = Date.now()
+      const id = Number(
+        insUser.run(phone, passwordHash, (opts.nickname || `车友${phone.slice(-4)}`).slice(0, 8), '', newInviteCode(byInvite), opts.inviterId ?? null, opts.openid ?? null, now).lastInsertRowid,
+      )
+      setAvatar.run(`/img/avatar/${((id - 1) % 1000) + 1}.svg`, id)
+      newcomerGift.run(id, now, now)
+      return id
+    },
+  )
 
   function phoneCheck(mobile: string): Envelope<null> | null {
     if (mobile === '') return fail('手机号不能为空')
@@ -111,6 +112,14 @@ export function registerAccount(api: Api): void {
     return ok(null, '发送成功')
   })
 
+  // a sign-in that fails to be written leaves the code for another try
+  const codeSignIn = db.transaction((user: UserRow, code: string, signInMeta: { platform: string; cid: string }): Envelope => {
+    const wrong = codes.check(user.phone, 4, code)
+    if (wrong) return fail(wrong)
+    if (user.status !== 1) return fail('该账号已被停用')
+    return ok(signInData(user.id, signInMeta), '登录成功')
+  })
+
   api.open('codeLogin', ({ params }) => {
     const mobile = readText(params, 'mobile', '手机号').trim()
     const code = readText(params, 'code', '验证码').trim()
@@ -119,10 +128,7 @@ export function registerAccount(api: Api): void {
     if (code === '') return fail('验证码不能为空')
     const user = byPhone.get(mobile) as UserRow | undefined
     if (!user) return fail('该手机号未注册')
-    const wrong = codes.check(mobile, 4, code)
-    if (wrong) return fail(wrong)
-    if (user.status !== 1) return fail('该账号已被停用')
-    return ok(signInData(user.id, meta(params)), '登录成功')
+    return codeSignIn(user, code, meta(params))
   })
 
   const savePending = db.prepare(
@@ -130,6 +136,34 @@ export function registerAccount(api: Api): void {
      ON CONFLICT(openid) DO UPDATE SET nickname = excluded.nickname, created_at = excluded.created_at`,
   )
   const pendingNickname = db.prepare(`SELECT nickname FROM wechat_pending WHERE openid = ?`)
+  const dropPending = db.prepare(`DELETE FROM wechat_pending WHERE openid = ?`)
+  const bindOpenid = db.prepare(`UPDATE users SET openid = ?, password_hash = ? WHERE id = ?`)
+
+  function bindRefusal(openid: string, mobile: string): Envelope<null> | null {
+    if (byOpenid.get(openid)) return fail('该微信已绑定手机号，请直接使用微信登录')
+    const user = byPhone.get(mobile) as UserRow | undefined
+    if (user?.openid) return fail('该手机号已绑定其他微信')
+    if (user && user.status !== 1) return fail('该账号已被停用')
+    return null
+  }
+
+  const bindWechat = db.transaction((openid: string, mobile: string, hash: string, signInMeta: { platform: string; cid: string }): Envelope => {
+    // asked again: another binding may have come first while the password was hashed
+    const refusal = bindRefusal(openid, mobile)
+    if (refusal) return refusal
+    const user = byPhone.get(mobile) as UserRow | undefined
+    let userId: number
+    if (user) {
+      // the code proves the phone, as a reset would: the new password stands
+      bindOpenid.run(openid, hash, user.id)
+      userId = user.id
+    } else {
+      const nick = (pendingNickname.get(openid) as { nickname: string } | undefined)?.nickname ?? ''
+      userId = createUser(mobile, hash, { nickname: nick, openid })
+    }
+    dropPending.run(openid)
+    return ok({ userinfo: signInData(userId, signInMeta) }, '绑定成功')
+  })
 
   api.open('thirdlogin', ({ params }) => {
     // The open id comes from the client and proves nothing by itself; only the demo stand-in for
@@ -157,25 +191,20 @@ export function registerAccount(api: Api): void {
     if (bad) return bad
     if (code === '') return fail('验证码不能为空')
     if (password === '') return fail('密码不能为空')
-    if (!PASSWORD.test(password)) return fail('请输入6-12密码')
-    if (byOpenid.get(openid)) return fail('该微信已绑定手机号，请直接使用微信登录')
-    const user = byPhone.get(mobile) as UserRow | undefined
-    if (user?.openid) return fail('该手机号已绑定其他微信')
-    if (user && user.status !== 1) return fail('该账号已被停用')
+    if (!isPassword(password)) return fail('请输入6-12密码')
+    const refusal = bindRefusal(openid, mobile)
+    if (refusal) return refusal
     const wrong = codes.check(mobile, 5, code)
     if (wrong) return fail(wrong)
     const hash = await hashPassword(password)
-    let userId: number
-    if (user) {
-      // the code proves the phone, as a reset would: the new password stands
-      db.prepare(`UPDATE users SET openid = ?, password_hash = ? WHERE id = ?`).run(openid, hash, user.id)
-      userId = user.id
-    } else {
-      const nick = (pendingNickname.get(openid) as { nickname: string } | undefined)?.nickname ?? ''
-      userId = createUser(mobile, hash, { nickname: nick, openid })
-    }
-    db.prepare(`DELETE FROM wechat_pending WHERE openid = ?`).run(openid)
-    return ok({ userinfo: signInData(userId, meta(params)) }, '绑定成功')
+    return bindWechat(openid, mobile, hash, meta(params))
+  })
+
+  const registerUser = db.transaction((mobile: string, hash: string, inviterId: number | null, cid: string): Envelope => {
+    // asked again: a WeChat binding may have made the account while the password was hashed
+    if (byPhone.get(mobile)) return fail('该手机号已注册')
+    const { user_id, user_token } = signInData(createUser(mobile, hash, { inviterId }), { platform: '', cid })
+    return ok({ userinfo: { user_id, user_token } }, '注册成功')
   })
 
   api.open('register', async ({ params }) => {
@@ -188,7 +217,7 @@ export function registerAccount(api: Api): void {
     if (code === '') return fail('验证码不能为空')
     if (!/^\d+$/.test(code)) return fail('验证码只能是数字')
     if (password === '') return fail('密码不能为空')
-    if (!PASSWORD.test(password)) return fail('密码位数错误')
+    if (!isPassword(password)) return fail('密码位数错误')
     if (byPhone.get(mobile)) return fail('该手机号已注册')
     let inviterId: number | null = null
     if (promotion !== '') {
@@ -199,11 +228,13 @@ export function registerAccount(api: Api): void {
     const wrong = codes.check(mobile, 1, code)
     if (wrong) return fail(wrong)
     const hash = await hashPassword(password)
-    // two registrations of one phone at once: the unique phone decides
-    if (byPhone.get(mobile)) return fail('该手机号已注册')
-    const id = createUser(mobile, hash, { inviterId })
-    const { user_id, user_token } = signInData(id, { platform: '', cid: readText(params, 'cid', '推送标识').slice(0, 128) })
-    return ok({ userinfo: { user_id, user_token } }, '注册成功')
+    return registerUser(mobile, hash, inviterId, readText(params, 'cid', '推送标识').slice(0, 128))
+  })
+
+  // every device signs in again with the new password
+  const newPassword = db.transaction((userId: number, hash: string) => {
+    setPassword.run(hash, userId)
+    dropTokens.run(userId)
   })
 
   api.open('PasswordPer', async ({ params }) => {
@@ -214,16 +245,12 @@ export function registerAccount(api: Api): void {
     if (bad) return bad
     if (code === '') return fail('验证码不能为空')
     if (password === '') return fail('密码不能为空')
-    if (!PASSWORD.test(password)) return fail('请输入6-12密码')
+    if (!isPassword(password)) return fail('请输入6-12密码')
     const user = byPhone.get(mobile) as UserRow | undefined
     if (!user) return fail('该手机号未注册')
     const wrong = codes.check(mobile, 2, code)
     if (wrong) return fail(wrong)
-    const hash = await hashPassword(password)
-    db.transaction(() => {
-      db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(hash, user.id)
-      dropTokens.run(user.id) // every device signs in again with the new password
-    })()
+    newPassword(user.id, await hashPassword(password))
     return ok(null, '修改成功')
   })
 
@@ -248,6 +275,11 @@ export function registerAccount(api: Api): void {
     })
   })
 
+  const saveProfile = db.prepare(
+    `UPDATE users SET avatar = CASE WHEN ? = '' THEN avatar ELSE ? END, nickname = ?, gender = ?, birthday = ?,
+       province = ?, city = ?, district = ? WHERE id = ?`,
+  )
+
   api.signedIn('updateAjax', ({ params, user }) => {
     const avatar = readText(params, 'avatar', '头像').trim()
     const nickname = readText(params, 'nickname', '昵称').trim()
@@ -268,11 +300,23 @@ export function registerAccount(api: Api): void {
     if ((province === '') !== (city === '') || (province === '') !== (area === '')) return fail('请选择完整的所在地区')
     // the number changes only with a code (user/changeMobile)
     if (mobile !== '' && mobile !== user.phone) return fail('手机号请通过更换手机号修改')
-    db.prepare(
-      `UPDATE users SET avatar = CASE WHEN ? = '' THEN avatar ELSE ? END, nickname = ?, gender = ?, birthday = ?,
-         province = ?, city = ?, district = ? WHERE id = ?`,
-    ).run(avatar, avatar, nickname, gender === '' ? 0 : Number(gender), birthday, province, city, area, user.id)
+    saveProfile.run(avatar, avatar, nickname, gender === '' ? 0 : Number(gender), birthday, province, city, area, user.id)
     return ok(null, '修改成功')
+  })
+
+  const setPhone = db.prepare(`UPDATE users SET phone = ? WHERE id = ?`)
+  // a change that fails to be written leaves the code for another try
+  const changePhone = db.transaction((userId: number, mobile: string, code: string): Envelope => {
+    const wrong = codes.check(mobile, 3, code)
+    if (wrong) return fail(wrong)
+    try {
+      setPhone.run(mobile, userId)
+    } catch (err) {
+      // taken in the meantime, through another connection to the database
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail('该手机号已被使用')
+      throw err
+    }
+    return ok(null, '更换成功')
   })
 
   api.signedIn('changeMobile', ({ params, user }) => {
@@ -283,14 +327,7 @@ export function registerAccount(api: Api): void {
     if (code === '') return fail('验证码不能为空')
     if (mobile === user.phone) return fail('新手机号不能与当前手机号相同')
     if (byPhone.get(mobile)) return fail('该手机号已被使用')
-    const wrong = codes.check(mobile, 3, code)
-    if (wrong) return fail(wrong)
-    try {
-      db.prepare(`UPDATE users SET phone = ? WHERE id = ?`).run(mobile, user.id)
-    } catch {
-      return fail('该手机号已被使用') // taken in the meantime
-    }
-    return ok(null, '更换成功')
+    return changePhone(user.id, mobile, code)
   })
 
   api.signedIn('changePassword', async ({ params, user }) => {
@@ -299,18 +336,16 @@ export function registerAccount(api: Api): void {
     const again = readText(params, 're_new_pwd', '确认密码')
     if (oldPwd === '') return fail('旧密码不能为空')
     if (newPwd === '') return fail('新密码不能为空')
-    if (!PASSWORD.test(newPwd)) return fail('新密码格式为6-12位')
+    if (!isPassword(newPwd)) return fail('新密码格式为6-12位')
     if (again !== newPwd) return fail('密码不一致')
     const row = byId.get(user.id) as UserRow
     if (!(await verifyPassword(oldPwd, row.password_hash))) return fail('旧密码错误')
     if (oldPwd === newPwd) return fail('新密码不能与旧密码相同')
-    const hash = await hashPassword(newPwd)
-    db.transaction(() => {
-      db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(hash, user.id)
-      dropTokens.run(user.id)
-    })()
+    newPassword(user.id, await hashPassword(newPwd))
     return ok(null, '密码修改成功')
   })
+
+  const setPaySecret = db.prepare(`UPDATE users SET pay_password_hash = ? WHERE id = ?`)
 
   api.signedIn('setPaySecret', async ({ params, user }) => {
     const mobile = readText(params, 'mobile', '手机号').trim()
@@ -324,7 +359,7 @@ export function registerAccount(api: Api): void {
     if (!PAY_SECRET.test(secret)) return fail('支付密码为6位数字')
     const wrong = codes.check(mobile, 4, code)
     if (wrong) return fail(wrong)
-    db.prepare(`UPDATE users SET pay_password_hash = ? WHERE id = ?`).run(await hashPassword(secret), user.id)
+    setPaySecret.run(await hashPassword(secret), user.id)
     return ok(null, '设置成功')
   })
 

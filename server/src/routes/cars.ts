@@ -2,7 +2,7 @@
 // most five cars with its default car, and the frame-number lookup.
 import { fail, ok, readInt, readPaging, readText, Refusal, type Params } from '../envelope'
 import type { Api } from '../registry'
-import { userCars } from '../views'
+import { carViews } from '../views'
 import { checkVin, vdsIndex, vehicleRecord, VIN_MSG, WMI } from '../vin'
 
 export const MAX_CARS = 5
@@ -170,7 +170,8 @@ export function registerCars(api: Api): void {
     return ok({ id }, '添加成功')
   })
 
-  api.signedIn('MyCarList', ({ user }) => ok(userCars(db, user.id)))
+  const views = carViews(db)
+  api.signedIn('MyCarList', ({ user }) => ok(views.userCars(user.id)))
 
   const setDefault = db.transaction((userId: number, id: number) => {
     if (!ownCar.get(id, userId)) throw new Refusal(CAR_MSG.noCar)
@@ -183,11 +184,11 @@ export function registerCars(api: Api): void {
     return ok(null, '设置成功')
   })
 
+  const deleteOwn = q(`DELETE FROM user_cars WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`)
   const deleteCars = db.transaction((userId: number, ids: number[]) => {
     // all or nothing: one car of another customer refuses the whole request
     for (const id of ids) if (!ownCar.get(id, userId)) throw new Refusal(CAR_MSG.noCar)
-    const del = q(`DELETE FROM user_cars WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`)
-    del.run(userId, ...ids)
+    deleteOwn.run(userId, JSON.stringify(ids))
     // the newest remaining car takes over when the default one went
     if (!hasDefault.get(userId)) {
       const next = latestCar.get(userId) as { id: number } | undefined
@@ -205,17 +206,19 @@ export function registerCars(api: Api): void {
   })
 
   // ---- the frame-number lookup ----
-  const modelsOfSystems = (names: string[]) =>
-    q(
-      `SELECT m.id, m.name AS model, b.name AS brand FROM car_models m
-       JOIN car_systems s ON s.id = m.system_id JOIN car_brands b ON b.id = m.brand_id
-       WHERE s.name IN (${names.map(() => '?').join(',')}) ORDER BY m.id`,
-    ).all(...names) as { id: number; model: string; brand: string }[]
-  const modelsOfBrands = (names: string[]) =>
-    q(
-      `SELECT m.id, m.name AS model, b.name AS brand FROM car_models m JOIN car_brands b ON b.id = m.brand_id
-       WHERE b.name IN (${names.map(() => '?').join(',')}) ORDER BY m.id`,
-    ).all(...names) as { id: number; model: string; brand: string }[]
+  // the makers' names come as a JSON list, so one statement serves any number of them
+  const ofSystems = q(
+    `SELECT m.id, m.name AS model, b.name AS brand FROM car_models m
+     JOIN car_systems s ON s.id = m.system_id JOIN car_brands b ON b.id = m.brand_id
+     WHERE s.name IN (SELECT value FROM json_each(?)) ORDER BY m.id`,
+  )
+  const ofBrands = q(
+    `SELECT m.id, m.name AS model, b.name AS brand FROM car_models m JOIN car_brands b ON b.id = m.brand_id
+     WHERE b.name IN (SELECT value FROM json_each(?)) ORDER BY m.id`,
+  )
+  type ModelRow = { id: number; model: string; brand: string }
+  const modelsOfSystems = (names: string[]) => ofSystems.all(JSON.stringify(names)) as ModelRow[]
+  const modelsOfBrands = (names: string[]) => ofBrands.all(JSON.stringify(names)) as ModelRow[]
   const dispNames = q(`SELECT name FROM car_displacements WHERE model_id = ? ORDER BY id`)
 
   api.open('FrameSee', ({ params }) => {

@@ -1,8 +1,8 @@
 // Signing in and the new-customer gift pop-up.
-import { issueToken, verifyPassword } from '../auth'
+import { isMobile } from '../../../src/utils/validate'
+import { verifyPassword } from '../auth'
 import { fail, ok, readText } from '../envelope'
 import type { Api } from '../registry'
-import { isMobile } from '../settings'
 import { amountText } from '../views'
 
 // Wrong passwords a phone may have in a window before password sign-in pauses for it.
@@ -11,7 +11,7 @@ const WRONG_WINDOW_MS = 15 * 60_000
 export const MSG_TOO_MANY = '密码错误次数过多，请15分钟后再试'
 
 export function registerLogin(api: Api): void {
-  const { db } = api.shop
+  const { db, tokens } = api.shop
   const wrong = new Map<string, { count: number; since: number }>()
   const byPhone = db.prepare(`SELECT id, password_hash, status FROM users WHERE phone = ?`)
   const defaultCarId = db.prepare(`SELECT id FROM user_cars WHERE user_id = ? AND is_default = 1 ORDER BY id LIMIT 1`)
@@ -40,7 +40,7 @@ export function registerLogin(api: Api): void {
     if (user.status !== 1) return fail('该账号已被停用')
     const car = defaultCarId.get(user.id) as { id: number } | undefined
     return ok(
-      { user_id: user.id, user_token: issueToken(db, user.id, { platform, cid }), usercarid: car ? car.id : '' },
+      { user_id: user.id, user_token: tokens.issue(user.id, { platform, cid }), usercarid: car ? car.id : '' },
       '登录成功',
     )
   })

@@ -1,6 +1,5 @@
 // The promotional listings with their banners and categories, the notice board, and the coupon
 // centre where a customer claims each coupon once.
-import { userFromRequest } from '../auth'
 import { money, ok, readInt, readPaging, readText, Refusal, type Params } from '../envelope'
 import { LISTING_POSITIONS } from '../db/promo-seed'
 import type { Api } from '../registry'
@@ -182,8 +181,7 @@ export function registerPromo(api: Api): void {
 
   api.open('couponList', ({ req }) => {
     // anyone may look; only a customer's own claims are marked
-    const user = userFromRequest(db, req)
-    return ok((onOffer.all({ user: user?.id ?? 0, now: Date.now() }) as CouponRow[]).map(couponView))
+    return ok((onOffer.all({ user: req.user?.id ?? 0, now: Date.now() }) as CouponRow[]).map(couponView))
   })
 
   const claim = db.transaction((userId: number, couponId: number, now: number) => {

@@ -4,7 +4,6 @@ import { mkdirSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { userFromRequest } from '../auth'
 import { fail, notSignedIn, ok } from '../envelope'
 import { API_PREFIX, type Shop } from '../registry'
 
@@ -35,7 +34,7 @@ export function registerUpload(app: FastifyInstance, shop: Shop): void {
   mkdirSync(shop.uploadDir, { recursive: true })
 
   app.post(`${API_PREFIX}upload/image`, async (req) => {
-    if (!userFromRequest(shop.db, req)) return notSignedIn
+    if (!req.user) return notSignedIn
     if (!req.isMultipart()) return fail('请选择图片')
     const part = await req.file({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1 } })
     if (!part || part.fieldname !== 'file') return fail('请选择图片')
@@ -46,6 +45,8 @@ export function registerUpload(app: FastifyInstance, shop: Shop): void {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过5MB')
       throw err
     }
+    // when the limit falls on the end of a chunk, the cut file ends without an error
+    if (part.file.truncated) return fail('图片不能超过5MB')
     if (body.length === 0) return fail('请选择图片')
     const ext = sniffImage(body)
     if (!DECLARED.has(part.mimetype.toLowerCase()) || !ext) return fail('只能上传图片')

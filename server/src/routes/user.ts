@@ -1,10 +1,11 @@
 // The signed-in customer's summary for the home screen and the personal centre.
 import { ok } from '../envelope'
 import type { Api } from '../registry'
-import { defaultCar } from '../views'
+import { carViews } from '../views'
 
 export function registerUser(api: Api): void {
   const { db } = api.shop
+  const cars = carViews(db)
   const profile = db.prepare(`SELECT avatar, nickname, invit_code FROM users WHERE id = ?`)
   const counts = db.prepare(
     `SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND is_delete = 0 AND status IN (1, 5, 2, 4) GROUP BY status`,
@@ -14,7 +15,7 @@ export function registerUser(api: Api): void {
     const p = profile.get(user.id) as { avatar: string; nickname: string; invit_code: string }
     const byStatus = new Map((counts.all(user.id) as { status: number; n: number }[]).map((r) => [r.status, r.n]))
     return ok({
-      user_car: defaultCar(db, user.id) ?? '',
+      user_car: cars.defaultCar(user.id) ?? '',
       userinfo: { avatar: p.avatar, nickname: p.nickname },
       invit_code: p.invit_code,
       order_count_list: {
