@@ -52,6 +52,7 @@ describe('frame-number lookup', () => {
     ['an empty vehicle list', found([])],
     ['no result', { code: 1, data: {} }],
     ['data null', { code: 1, data: null }],
+    ['a text for the result', { code: 1, data: { result: 'LSVAB' } }],
     ['a list of non-records', found([null, 'x'])],
   ])('an accepted answer with %s leaves the screen usable with the explanation', async (_name, answer) => {
     const s = openScreen(frame, {}, { answers: { 'Communal/car_vin': answer } })

@@ -1,12 +1,15 @@
 // Frame-number lookup: the server decodes the number into the car's basic parameters.
+import type { Answers } from '../../api'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { isObj, loose, obj, records, text, type Dict } from '../../utils/safe'
+import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
+
+export type Vehicle = Answers['FrameSee']['result']['vehicleList'][number]
 
 export const ENTER_TEXT = '请输入搜索内容'
 
 /** Row labels and the record fields they show, in their order on screen. */
-export const ROWS: readonly (readonly [string, string])[] = [
+export const ROWS: readonly (readonly [string, keyof Vehicle])[] = [
   ['品牌名称', 'brandName'],
   ['国产/进口', 'importFlag'],
   ['排量', 'displacement'],
@@ -25,7 +28,8 @@ export const ROWS: readonly (readonly [string, string])[] = [
 
 const state = () => ({
   ValueSearch: '',
-  goodsData: {} as Dict,
+  /** the vehicle shown; {} while none is */
+  goodsData: {} as Partial<Vehicle>,
   /** 1 at opening (and while a lookup runs), 2 after a found vehicle, 3 after a refused lookup */
   modularPage: 1,
 })
@@ -40,12 +44,12 @@ function getAjax({ state, api, ui }: C) {
     ui.hideLoading()
     if (!loose(res.code, 1)) {
       state.modularPage = 3
-      return toast(ui, text(res.msg))
+      return toast(ui, res.msg)
     }
-    const first = records(obj(obj(res.data).result).vehicleList)[0]
+    const first = res.data.result.vehicleList.at(0)
     // An accepted number without a vehicle reads like a refused one, without a toast.
-    state.goodsData = isObj(first) ? first : {}
-    state.modularPage = isObj(first) ? 2 : 3
+    state.goodsData = first ?? {}
+    state.modularPage = first ? 2 : 3
   })
 }
 

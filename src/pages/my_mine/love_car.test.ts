@@ -34,6 +34,7 @@ describe('garage list', () => {
   it.each([
     ['a refused list', { code: 0, msg: '请稍后再试' }, ['请稍后再试']],
     ['data null', { code: 1, data: null }, []],
+    ['a text for the list', { code: 1, data: '3,5' }, []],
     ['odd items', { code: 1, data: [null, 'x', { id: '8', default: '1' }] }, []],
   ])('survives %s', async (_name, answer, toasts) => {
     const s = open({ 'car/carList': answer })

@@ -1,6 +1,7 @@
 // The garage: the customer's cars (five at most), the default car, deleting in edit mode.
+import type { Answers } from '../../api'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { loose, records, text } from '../../utils/safe'
+import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
 
 export const MAX_CARS = 5
@@ -30,13 +31,13 @@ const state = () => ({
 type S = ReturnType<typeof state>
 type C = Ctx<S>
 
-function carRecord(item: Record<string, unknown>): CarRecord {
+function carRecord(car: Answers['MyCarList'][number]): CarRecord {
   return {
-    id: typeof item.id === 'number' ? item.id : text(item.id),
-    title: text(item.brand_name),
-    text: text(item.car_name),
-    image: text(item.images),
-    defaultJudge: loose(item.default, 1) ? 1 : 0,
+    id: car.id,
+    title: car.brand_name,
+    text: car.car_name,
+    image: car.images,
+    defaultJudge: car.default === 1 ? 1 : 0,
     Judge: 1,
   }
 }
@@ -53,8 +54,8 @@ function getList({ state, api, ui }: C) {
   void api.MyCarList({}).then((res) => {
     ui.hideLoading()
     state.loaded = true
-    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
-    state.love_Data = records(res.data).map(carRecord)
+    if (!loose(res.code, 1)) return toast(ui, res.msg)
+    state.love_Data = res.data.map(carRecord)
   })
 }
 
@@ -81,8 +82,8 @@ export default defineScreen({
     defaultTap({ state, api, ui, store }: C, car: CarRecord) {
       if (car.defaultJudge === 1) return toast(ui, OTHER_DEFAULT)
       void api.setCardefault({ id: car.id }).then((res) => {
-        if (!loose(res.code, 1)) return toast(ui, text(res.msg))
-        toast(ui, text(res.msg))
+        if (!loose(res.code, 1)) return toast(ui, res.msg)
+        toast(ui, res.msg)
         for (const c of state.love_Data) c.defaultJudge = c.id === car.id ? 1 : 0
         store.set('userCarText', 2)
       })
@@ -107,7 +108,7 @@ export default defineScreen({
       const chosen = state.SelectionArr
       const ids = chosen.map((c) => c.id).join(',')
       void api.emptyCar({ id: ids }).then((res) => {
-        if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+        if (!loose(res.code, 1)) return toast(ui, res.msg)
         const gone = new Set(chosen.map((c) => c.id))
         state.love_Data = state.love_Data.filter((c) => !gone.has(c.id))
         state.SelectionArr = []

@@ -90,7 +90,7 @@ describe('series panel', () => {
   it('asks the tapped brand for one page of 100 series and opens the panel on code 1', async () => {
     const s = openScreen(brandScreen, {}, { answers: { 'Car/brand': brands, 'car/carSystemModel': series(2) } })
     await settle()
-    s.h.listTap((s.state.vehicle_Data[0].attr as unknown[])[1])
+    s.h.listTap(s.state.vehicle_Data[0].attr[1])
     expect(s.state.maskJudge).toBe(1)
     await settle()
     expect(s.server.requests('car/carSystemModel').map((r) => r.body)).toEqual([{ brand_id: '4', page: 1, page_size: 100 }])
@@ -117,8 +117,13 @@ describe('series panel', () => {
     expect(s.state.maskJudge).toBe(1)
   })
 
-  it('a brand answered without series shows none, never the series of the brand before', async () => {
-    const s = openScreen(brandScreen, {}, { answers: { 'Car/brand': brands, 'car/carSystemModel': [series(3), { code: 1, data: {} }] } })
+  it.each([
+    ['no series', {}],
+    ['data null', null],
+    ['a text for the data', 'x'],
+    ['junk for the series', { data: [null, 7, 'x'] }],
+  ])('a brand answered with %s shows none, never the series of the brand before', async (_name, data) => {
+    const s = openScreen(brandScreen, {}, { answers: { 'Car/brand': brands, 'car/carSystemModel': [series(3), { code: 1, data }] } })
     await settle()
     s.h.listTap(brand(1, '大众'))
     await settle()
@@ -135,7 +140,7 @@ describe('series panel', () => {
     s.h.listTap(brand(1, '大众'))
     await settle()
     const group = s.state.systemData[0]
-    s.h.maskList(group, (group.attr as unknown[])[0])
+    s.h.maskList(group, group.attr[0])
     s.h.moveTap()
     expect(s.navCalls).toEqual([
       { op: 'open', path: 'pages/vehicle_search/engine', query: { brand_id: '1', branName: '大众', branImage: '/img/brand/1.svg', system_id: '10', ModelId: '100', systemName: '车型0' } },
@@ -151,7 +156,7 @@ describe('choosing a car, from brand to added default car', () => {
     brandsOpen.h.listTap(brand(1, '大众'))
     await settle()
     const group = brandsOpen.state.systemData[0]
-    brandsOpen.h.maskList(group, (group.attr as unknown[])[0])
+    brandsOpen.h.maskList(group, group.attr[0])
     const query = brandsOpen.navCalls[0].query!
 
     const variants = { code: 1, data: { data: [{ id: 7, brand_name: '大众', displacement_name: '1.5L', name: '自动舒适版', model_name: '朗逸', year_name: '2020' }], total: 1 } }

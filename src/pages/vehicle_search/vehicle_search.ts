@@ -1,8 +1,16 @@
 // Car brands: hot brands, all brands by letter, a search by name, and the series panel of a
 // tapped brand whose models lead on to the engine screen.
+import type { Answers } from '../../api'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { isObj, loose, obj, records, text, type Dict } from '../../utils/safe'
+import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
+
+export type Brand = Answers['getBrand']['hot_brand'][number]
+/** Brands under one heading letter. */
+export type BrandGroup = Answers['getBrand']['brand'][number]
+/** A series with its models. */
+export type Series = Answers['carSystem']['data'][number]
+export type Model = Series['attr'][number]
 
 export const ENTER_BRAND = '请输入品牌名称'
 export const NOT_FOUND = '未搜索到数据'
@@ -10,14 +18,17 @@ export const NOT_FOUND = '未搜索到数据'
 export const LETTERS = '# 热 * A B C D E F G H I J K L M N O P Q R S T U V W X Y Z X Y Z'.split(' ')
 const MAX_SERIES = 100
 
+const noBrand = (): Brand => ({ id: '', name: '', images: '' })
+
 const state = () => ({
-  brandData: [] as Dict[],
-  vehicle_Data: [] as Dict[],
+  brandData: [] as Brand[],
+  vehicle_Data: [] as BrandGroup[],
   systemValue: '',
   systemType: 0,
-  Love_car: {} as Dict,
+  /** the brand whose series the panel shows */
+  Love_car: noBrand(),
   maskJudge: 1,
-  systemData: [] as Dict[],
+  systemData: [] as Series[],
   /** false until the first brand answer, so "暂无数据" does not flash while it loads */
   loaded: false,
 })
@@ -28,10 +39,9 @@ type C = Ctx<S>
 function getAjax({ state, api, ui }: C) {
   void api.getBrand({ keyword: state.systemValue }).then((res) => {
     state.loaded = true
-    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
-    const data = res.data
-    const hot = isObj(data) ? records(data.hot_brand) : []
-    const groups = isObj(data) ? records(data.brand).filter((g) => records(g.attr).length > 0) : []
+    if (!loose(res.code, 1)) return toast(ui, res.msg)
+    const hot = res.data.hot_brand
+    const groups = res.data.brand.filter((g) => g.attr.length > 0)
     // "Nothing found" comes as no data; a data object without a single brand says the same.
     if (hot.length === 0 && groups.length === 0) return toast(ui, NOT_FOUND)
     state.brandData = hot
@@ -39,11 +49,11 @@ function getAjax({ state, api, ui }: C) {
   })
 }
 
-function getList({ state, api, ui }: C, brand: Dict) {
-  void api.carSystem({ brand_id: text(brand.id), page: 1, page_size: MAX_SERIES }).then((res) => {
-    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+function getList({ state, api, ui }: C, brand: Brand) {
+  void api.carSystem({ brand_id: String(brand.id), page: 1, page_size: MAX_SERIES }).then((res) => {
+    if (!loose(res.code, 1)) return toast(ui, res.msg)
     // Never the series of the brand tapped before under this brand's name.
-    state.systemData = records(obj(res.data).data).slice(0, MAX_SERIES)
+    state.systemData = res.data.data.slice(0, MAX_SERIES)
     state.maskJudge = 2
   })
 }
@@ -66,19 +76,19 @@ export default defineScreen({
       state.systemType = 1
       getAjax(ctx)
     },
-    listTap(ctx: C, brand: unknown) {
-      ctx.state.Love_car = obj(brand)
-      getList(ctx, ctx.state.Love_car)
+    listTap(ctx: C, brand: Brand) {
+      ctx.state.Love_car = brand
+      getList(ctx, brand)
     },
-    maskList({ state, nav }: C, group: unknown, model: unknown) {
+    maskList({ state, nav }: C, group: Series, model: Model) {
       const brand = state.Love_car
       void nav.open('pages/vehicle_search/engine', {
-        brand_id: text(brand.id),
-        branName: text(brand.name),
-        branImage: text(brand.images),
-        system_id: text(obj(group).id),
-        ModelId: text(obj(model).id),
-        systemName: text(obj(model).name),
+        brand_id: brand.id,
+        branName: brand.name,
+        branImage: brand.images,
+        system_id: group.id,
+        ModelId: model.id,
+        systemName: model.name,
       })
     },
     moveTap({ state }: C) {
