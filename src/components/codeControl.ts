@@ -2,7 +2,7 @@
 // request, and the 60-second count-down held in the screen's `CodeType` / `CodeTitle`.
 import type { Api, SmsScene } from '../api'
 import type { Timers, Ui } from '../platform/types'
-import { loose, text } from '../utils/safe'
+import { loose } from '../utils/safe'
 import { toast } from '../utils/toast'
 import { isMobile } from '../utils/validate'
 
@@ -54,7 +54,7 @@ export function requestCode(ctx: CodeCtx, phone: string, type: SmsScene, label =
   if (phone === '') return toast(ui, PHONE_EMPTY)
   if (!isMobile(phone)) return toast(ui, PHONE_BAD)
   void api.getCode({ phone, type }).then((res) => {
-    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+    if (!loose(res.code, 1)) return toast(ui, res.msg)
     toast(ui, CODE_SENT)
     startCountdown(ctx, label)
   })

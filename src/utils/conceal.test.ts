@@ -34,6 +34,14 @@ describe('getpack', () => {
     if (conceal === '') expect(t.info).not.toHaveBeenCalled()
   })
 
+  it.each([null, { on: 1 }, [1]])('ios, ifHide answering code 1 with %j: conceal is ""', async (data) => {
+    const t = setup('ios')
+    t.server.answer('config/ifHide', { code: 1, data })
+    void t.run()
+    await settle()
+    expect(t.state.conceal).toBe('')
+  })
+
   it('reads the platform only after ifHide has answered', async () => {
     const t = setup('ios')
     let release!: () => void

@@ -14,8 +14,7 @@ export async function getpack(ctx: { api: Pick<Api, 'ifHide'>; platform: { devic
   } catch {
     return
   }
-  const data = res.data
-  ctx.state.conceal = platform === 'ios' ? (typeof data === 'number' || typeof data === 'string' ? data : '') : 1
+  ctx.state.conceal = platform === 'ios' ? res.data : 1
 }
 
 /** Guarded elements show only for a flag of 1. */

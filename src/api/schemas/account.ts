@@ -15,13 +15,14 @@ const cid = titled(v.string(), '推送标识')
 const smsScene = v.picklist([1, 2, 3, 4, 5])
 export type SmsScene = v.InferOutput<typeof smsScene>
 
-/** Answer of the sign-in endpoints and of phone binding. */
+/** Answer of the sign-in endpoints, of phone binding and of registration. */
 const signInResult = record({
   user_id: id,
   user_token: text,
-  /** default car; '' when the customer has none */
+  /** default car; '' when the customer has none (a new account never has one) */
   usercarid: id,
 })
+export type SignInRecord = v.InferOutput<typeof signInResult>
 
 export default area({
   register: {
@@ -33,7 +34,7 @@ export default area({
       promotion_code: titled(v.string(), '邀请码'),
       cid,
     }),
-    answer: record({ userinfo: record({ user_id: id, user_token: text }) }),
+    answer: record({ userinfo: signInResult }),
   },
   getUserAgreement: {
     request: empty,

@@ -1,6 +1,6 @@
 // The login password, changed with the old one; success signs the customer out.
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { loose, text } from '../../utils/safe'
+import { loose } from '../../utils/safe'
 import { limit } from '../../utils/input'
 import { toast } from '../../utils/toast'
 import { SIGN_IN } from '../../components/signIn'
@@ -47,7 +47,7 @@ export default defineScreen({
       ui.showLoading()
       void api.changePassword({ old_pwd: state.old_value, new_pwd: state.newValue, re_new_pwd: state.againValue }).then((res) => {
         ui.hideLoading()
-        if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+        if (!loose(res.code, 1)) return toast(ui, res.msg)
         toast(ui, MSG.done)
         store.clear()
         // the application's timers, not the screen's: the account is gone, so the restart must come

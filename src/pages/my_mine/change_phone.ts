@@ -2,7 +2,7 @@
 // `phoneValues`.
 import { codeState, requestCode, WAIT_LABEL } from '../../components/codeControl'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { loose, text } from '../../utils/safe'
+import { loose } from '../../utils/safe'
 import { limit } from '../../utils/input'
 import { toast } from '../../utils/toast'
 import { isMobile } from '../../utils/validate'
@@ -31,7 +31,7 @@ export default defineScreen({
       if (!isMobile(state.PhoneValue)) return toast(ui, MSG.phoneBad)
       if (state.codeData === '') return toast(ui, MSG.codeEmpty)
       void api.changeMobile({ mobile: state.PhoneValue, code: state.codeData }).then((res) => {
-        if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+        if (!loose(res.code, 1)) return toast(ui, res.msg)
         store.set('phoneValues', state.PhoneValue)
         void nav.back(2)
       })

@@ -90,6 +90,8 @@ describe('profile', () => {
   it.each([
     ['a refusal', { code: 0, msg: '请先登录' }, ['请先登录']],
     ['data of the wrong shape', { code: 1, data: 'x' }, []],
+    ['no data', { code: 1, data: null }, []],
+    ['a list for the profile', { code: 1, data: [profile().data] }, []],
     ['fields of the wrong type', { code: 1, data: { nickname: { a: 1 }, mobile: 13800138000, gender: [] } }, []],
   ])('%s leaves the fields empty or as text', async (_l, answer, toasts) => {
     const s = open(answer)

@@ -1,6 +1,7 @@
 // The profile: avatar, nickname, gender, birthday, region and phone, saved together.
+import type { Answers } from '../../api'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { loose, obj, text } from '../../utils/safe'
+import { loose, text } from '../../utils/safe'
 import { limit } from '../../utils/input'
 import { toast } from '../../utils/toast'
 
@@ -24,18 +25,17 @@ const state = () => ({
 
 type C = Ctx<ReturnType<typeof state>>
 
-function fill(state: C['state'], data: unknown) {
-  const d = obj(data)
-  state.avatarurl = text(d.avatarurl)
-  state.userName = text(d.nickname)
-  state.birthday = text(d.birthday)
-  state.mobileValue = text(d.mobile)
-  state.Province = text(d.province)
-  state.City = text(d.city)
-  state.area = text(d.area)
-  state.address = text(d.address)
-  if (loose(d.gender, 1)) [state.is_sex, state.sexValue] = [0, 1]
-  else if (loose(d.gender, 2)) [state.is_sex, state.sexValue] = [1, 2]
+function fill(state: C['state'], d: Answers['getPersonal']) {
+  state.avatarurl = d.avatarurl
+  state.userName = d.nickname
+  state.birthday = d.birthday
+  state.mobileValue = d.mobile
+  state.Province = d.province
+  state.City = d.city
+  state.area = d.area
+  state.address = d.address
+  if (d.gender === 1) [state.is_sex, state.sexValue] = [0, 1]
+  else if (d.gender === 2) [state.is_sex, state.sexValue] = [1, 2]
   else [state.is_sex, state.sexValue] = ['', '']
 }
 
@@ -51,7 +51,7 @@ export default defineScreen({
     store.remove('phoneValues')
     void api.getPersonal({}).then((res) => {
       if (loose(res.code, 1)) fill(state, res.data)
-      else toast(ui, text(res.msg))
+      else toast(ui, res.msg)
     })
   },
   onShow({ state, store }) {
@@ -70,7 +70,7 @@ export default defineScreen({
       if (!path) return
       await uploadImages([path], {
         complete(results) {
-          const url = text(results[0]?.img_url)
+          const url = results[0]?.img_url
           if (url) state.avatarurl = url
         },
       })
@@ -110,7 +110,7 @@ export default defineScreen({
           area: state.area,
         })
         .then((res) => {
-          if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+          if (!loose(res.code, 1)) return toast(ui, res.msg)
           toast(ui, SAVED)
           void nav.back()
         })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import myMine, { badge, ENTRIES, type Entry } from './my_mine'
+import myMine, { badge, ENTRIES, ORDER_STATES, type Entry } from './my_mine'
 import { openScreen, settle } from '../../testing/harness'
 
 const summary = (change: Record<string, unknown> = {}) => ({
@@ -56,8 +56,10 @@ describe('signed in', () => {
     ['wait_send_count', ''],
     ['wait_receipt_count', '2'],
     ['wait_appraise_count', ''],
-  ])('the %s badge reads %j', (key, shown) => {
-    expect(badge(summary().data.order_count_list, key)).toBe(shown)
+  ] as const)('the %s badge reads %j', async (key, shown) => {
+    const s = open({ store: { movra_token: 't' }, answers: { 'user/getUserInfo': summary() } })
+    await settle()
+    expect(badge(s.state.my_order, key)).toBe(shown)
     expect(badge('', key)).toBe('')
   })
 
@@ -83,6 +85,17 @@ describe('signed in', () => {
     s.screen.call('onShow')
     await settle()
     expect([s.state.my_data, s.state.invit_code]).toEqual(['', ''])
+  })
+
+  it.each([
+    ['null', null],
+    ['a list', [summary().data]],
+    ['records of the wrong kind', { userinfo: 'x', invit_code: { code: 1 }, order_count_list: [3], user_car: '大众' }],
+  ])('data as %s shows the signed-out head, no badges and the "请选择车型" card', async (_l, data) => {
+    const s = open({ store: { movra_token: 't' }, answers: { 'user/getUserInfo': { code: 1, data } } })
+    await settle()
+    expect([s.state.my_data, s.state.invit_code, s.state.userCarData]).toEqual(['', '', ''])
+    expect(ORDER_STATES.map((o) => badge(s.state.my_order, o.count))).toEqual(['', '', '', ''])
   })
 
   it('the guard looks only at the token, even before the profile arrived', () => {

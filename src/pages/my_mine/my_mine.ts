@@ -1,7 +1,8 @@
 // The "我的" tab: the customer's head, order counters, default car and the entry grid.
+import type { Answers } from '../../api'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { getpack, type Conceal } from '../../utils/conceal'
-import { isObj, loose, text, type Dict } from '../../utils/safe'
+import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
 import { GARAGE, SIGN_IN } from '../../components/signIn'
 import { readPlatform } from '../signIn/login'
@@ -9,12 +10,16 @@ import { readPlatform } from '../signIn/login'
 export const SIGN_IN_FIRST = '请登录后在操作'
 export const COPIED = '复制成功'
 
+type Summary = Answers['getPersonInfo']
+export type OrderCounts = Summary['order_count_list']
+
 const state = () => ({
   /** `userinfo` of the summary; '' shows the signed-out head */
-  my_data: '' as Dict | '',
+  my_data: '' as NonNullable<Summary['userinfo']> | '',
   invit_code: '',
-  my_order: '' as Dict | '',
-  userCarData: '' as Dict | '',
+  my_order: '' as OrderCounts | '',
+  /** the default car; '' when the customer has none */
+  userCarData: '' as NonNullable<Summary['user_car']> | '',
   platformJudge: '',
   conceal: '' as Conceal,
 })
@@ -47,10 +52,9 @@ export const ORDER_STATES = [
 ] as const
 
 /** The badge text of a counter: '' when absent or 0. */
-export function badge(orders: Dict | '', key: string): string {
-  if (!isObj(orders)) return ''
-  const v = text(orders[key])
-  return v === '' || loose(v, 0) ? '' : v
+export function badge(orders: OrderCounts | '', key: keyof OrderCounts): string {
+  const n = orders === '' ? 0 : orders[key]
+  return n === 0 ? '' : String(n)
 }
 
 /** The sign-in guard: only the stored token counts, not the loaded profile. */
@@ -65,12 +69,11 @@ function getinfo({ state, api, ui }: C) {
   void api.getPersonInfo({}).then((res) => {
     ui.hideLoading()
     if (!loose(res.code, 1)) return
-    const d: Dict = isObj(res.data) ? res.data : {}
-    state.my_data = isObj(d.userinfo) ? d.userinfo : ''
-    state.invit_code = text(d.invit_code)
-    state.my_order = isObj(d.order_count_list) ? d.order_count_list : ''
-    // no car comes as '' or []
-    state.userCarData = isObj(d.user_car) ? d.user_car : ''
+    const d = res.data
+    state.my_data = d.userinfo ?? ''
+    state.invit_code = d.invit_code
+    state.my_order = d.order_count_list
+    state.userCarData = d.user_car ?? ''
   })
 }
 

@@ -1,7 +1,7 @@
 // The six-digit payment password, confirmed with an SMS code.
 import { codeState, requestCode } from '../../components/codeControl'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { loose, text } from '../../utils/safe'
+import { loose } from '../../utils/safe'
 import { backLater } from '../../utils/backLater'
 import { limit } from '../../utils/input'
 import { toast } from '../../utils/toast'
@@ -44,7 +44,7 @@ export default defineScreen({
       const failed = failure(state)
       if (failed) return toast(ui, failed)
       void api.setPaySecret({ mobile: state.phone, code: state.CodeData, pay_secret: state.passwordValue }).then((res) => {
-        if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+        if (!loose(res.code, 1)) return toast(ui, res.msg)
         toast(ui, MSG.done)
         backLater(ctx, 2000)
       })

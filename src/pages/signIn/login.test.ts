@@ -102,6 +102,18 @@ describe('sign-in completion', () => {
     expect(s.navCalls).toEqual([nav])
   })
 
+  it.each([
+    ['null', null, '', ''],
+    ['a text', 'tok-7', '', ''],
+    ['a list', [{ user_id: 7, user_token: 'tok-7', usercarid: 3 }], '', ''],
+    ['fields of the wrong kind', { user_id: { n: 7 }, user_token: 77, usercarid: [3] }, '', '77'],
+  ])('sign-in data as %s: stored as defaults, the no-car prompt, nothing thrown', async (_l, data, userId, token) => {
+    const s = await signIn({ code: 1, msg: '登录成功', data }, [false])
+    expect([s.store.get('user_id'), s.store.get('movra_token'), s.store.get('userCarId')]).toEqual([userId, token, undefined])
+    expect(s.ui.modals.map((m) => m.content)).toEqual(['你还没有选择车型'])
+    expect(s.navCalls).toEqual([{ op: 'switchTab', path: 'pages/home/home' }])
+  })
+
   it('coming back from the garage with a token lands on home', async () => {
     const s = await signIn(signedIn(''), [true])
     s.navCalls.length = 0

@@ -54,7 +54,7 @@ function passwordSignIn(ctx: C) {
   void clientId(ctx).then((cid) =>
     api.SignIn({ mobile: state.ValuePhone, password: state.ValuePassword, platform: state.platformJudge, cid }).then((res) => {
       if (loose(res.code, 1)) return completeSignIn(ctx, res.data)
-      toast(ui, text(res.msg))
+      toast(ui, res.msg)
     }),
   )
 }
@@ -67,7 +67,7 @@ function codeSignIn(ctx: C) {
   void clientId(ctx).then((cid) =>
     api.codeLogin({ mobile: state.CodePhone, code: state.CodeData, platform: state.platformJudge, cid }).then((res) => {
       if (loose(res.code, 1)) return completeSignIn(ctx, res.data)
-      toast(ui, text(res.msg))
+      toast(ui, res.msg)
     }),
   )
 }

@@ -51,6 +51,20 @@ describe('registration', () => {
     expect(s.ui.loading).toBe(0)
   })
 
+  it.each([
+    ['data null', null],
+    ['data a text', 'tok-9'],
+    ['userinfo a list', { userinfo: [{ user_id: 9, user_token: 'tok-9' }] }],
+  ])('a success with %s stores empty keys and still offers the garage', async (_l, data) => {
+    const s = openRegister({ code: 1, data }, [false])
+    s.h.agreeTap()
+    s.h.register()
+    await settle()
+    expect([s.store.get('user_id'), s.store.get('movra_token'), s.store.get('userCarId')]).toEqual(['', '', undefined])
+    expect(s.ui.modals.map((m) => m.content)).toEqual(['你还没有选择车型'])
+    expect(s.ui.loading).toBe(0)
+  })
+
   it('a refusal toasts its msg; the phone input holds 11 characters', async () => {
     const s = openRegister({ code: 0, msg: '该手机号已注册' })
     s.h.setValue('ValuePhone', '138001380012345')

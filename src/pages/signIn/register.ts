@@ -1,7 +1,7 @@
 // Registration with phone, SMS code, password and an optional invitation code; it signs in.
 import { codeState, requestCode } from '../../components/codeControl'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { loose, obj, text } from '../../utils/safe'
+import { loose } from '../../utils/safe'
 import { limit } from '../../utils/input'
 import { toast } from '../../utils/toast'
 import { completeSignIn, HOME } from '../../components/signIn'
@@ -65,8 +65,8 @@ export default defineScreen({
           .register({ mobile: state.ValuePhone, code: state.CodeData, password: state.ValuePassword, promotion_code: state.InviteCode, cid })
           .then((res) => {
             ui.hideLoading()
-            if (loose(res.code, 1)) return completeSignIn(ctx, obj(res.data).userinfo, { newAccount: true })
-            toast(ui, text(res.msg))
+            if (loose(res.code, 1)) return completeSignIn(ctx, res.data.userinfo, { newAccount: true })
+            toast(ui, res.msg)
           })
       })
     },

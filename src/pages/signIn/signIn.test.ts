@@ -69,6 +69,21 @@ describe('reset and binding', () => {
     expect(s.ui.loading).toBe(0)
   })
 
+  it.each([
+    ['data null', null],
+    ['data a text', 'tok-3'],
+    ['userinfo a text', { userinfo: 'tok-3' }],
+    ['userinfo a list', { userinfo: [{ user_id: 3, user_token: 'tok-3', usercarid: 8 }] }],
+  ])('a binding answered with %s stores empty keys and offers the garage', async (_l, data) => {
+    const s = openScreen(signIn, { type: '2', openid: 'wx-1' }, { answers: { 'login/bindPhone': { code: 1, data } }, modalAnswers: [false] })
+    fill(s)
+    s.h.logOn()
+    await settle()
+    expect([s.store.get('user_id'), s.store.get('movra_token'), s.store.get('userCarId')]).toEqual(['', '', undefined])
+    expect(s.ui.modals.map((m) => m.content)).toEqual(['你还没有选择车型'])
+    expect(s.ui.loading).toBe(0)
+  })
+
   it('a refused binding toasts its msg; the eye shows and hides the password', async () => {
     const s = openScreen(signIn, { type: '2', openid: 'wx-1' }, { answers: { 'login/bindPhone': { code: 0, msg: '验证码错误' } } })
     fill(s)

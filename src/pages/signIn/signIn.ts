@@ -2,7 +2,7 @@
 // a WeChat account that the server did not know (and signs in).
 import { codeState, requestCode } from '../../components/codeControl'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { loose, obj, text } from '../../utils/safe'
+import { loose } from '../../utils/safe'
 import { backLater } from '../../utils/backLater'
 import { limit } from '../../utils/input'
 import { toast } from '../../utils/toast'
@@ -49,7 +49,7 @@ function failure(state: C['state']): string {
 function reset(ctx: C) {
   const { state, api, ui } = ctx
   void api.PasswordPer({ mobile: state.CodePhone, code: state.CodeData, password: state.ValuePassword }).then((res) => {
-    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+    if (!loose(res.code, 1)) return toast(ui, res.msg)
     toast(ui, MSG.reset)
     backLater(ctx, 2000)
   })
@@ -63,8 +63,8 @@ function bind(ctx: C) {
       .bindPhone({ session_key: state.openidValue, mobile: state.CodePhone, code: state.CodeData, platform: state.platformJudge, password: state.ValuePassword, cid })
       .then((res) => {
         ui.hideLoading()
-        if (loose(res.code, 1)) return completeSignIn(ctx, obj(res.data).userinfo)
-        toast(ui, text(res.msg))
+        if (loose(res.code, 1)) return completeSignIn(ctx, res.data.userinfo)
+        toast(ui, res.msg)
       })
   })
 }

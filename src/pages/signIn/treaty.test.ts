@@ -13,6 +13,8 @@ describe('the agreement', () => {
   it.each([
     [{ code: 0, msg: '协议暂未发布' }, ['协议暂未发布']],
     [{ code: 1, data: { html: 1 } }, []],
+    [{ code: 1, data: null }, []],
+    [{ code: 1, data: ['<p>协议</p>'] }, []],
   ])('%o leaves it empty', async (answer, toasts) => {
     const s = openScreen(treaty, {}, { answers: { 'config/getUserAgreement': answer } })
     await settle()

@@ -1,6 +1,6 @@
 // The registration agreement, as the server's rich text.
 import { defineScreen } from '../../shell/screen'
-import { loose, text } from '../../utils/safe'
+import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
 
 export default defineScreen({
@@ -9,8 +9,8 @@ export default defineScreen({
     ui.showLoading()
     void api.getUserAgreement({}).then((res) => {
       ui.hideLoading()
-      if (loose(res.code, 1)) state.content = text(res.data)
-      else toast(ui, text(res.msg))
+      if (loose(res.code, 1)) state.content = res.data
+      else toast(ui, res.msg)
     })
   },
 })
