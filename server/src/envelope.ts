@@ -1,4 +1,4 @@
-// The answer every endpoint gives, and the readers for loosely typed parameters.
+// The answer every endpoint gives, and the refusal of a parameter of the wrong type.
 
 export interface Envelope<T = unknown> {
   code: number
@@ -40,48 +40,11 @@ export type Params = Record<string, unknown>
 
 /** The refusal of a parameter of the wrong type, named by its label where it has one. */
 export function badField(key: string, label?: string): Refusal {
-  return new Refusal(label ? `${label}格式不正确` : `参数${key}格式不正确`)
-}
-
-/** A text parameter: a text, or a number sent where a text was expected. Missing gives ''. */
-export function readText(p: Params, key: string, label?: string): string {
-  const v = p[key]
-  if (v === undefined || v === null) return ''
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  throw badField(key, label)
-}
-
-interface IntOptions {
-  label?: string
-  min?: number
-  max?: number
+  return new Refusal(`${label || `参数${key}`}格式不正确`)
 }
 
 /** An integer as a text: digits only, white space around allowed. */
 export const INTEGER_TEXT = /^\s*-?\d{1,15}\s*$/
-
-/** An integer parameter: 7 or "7". Missing or empty gives null. */
-export function readInt(p: Params, key: string, opts: IntOptions = {}): number | null {
-  const v = p[key]
-  if (v === undefined || v === null || v === '') return null
-  let n: number
-  if (typeof v === 'number') n = v
-  else if (typeof v === 'string' && INTEGER_TEXT.test(v)) n = Number(v)
-  else throw badField(key, opts.label)
-  if (!Number.isSafeInteger(n)) throw badField(key, opts.label)
-  if (opts.min !== undefined && n < opts.min) throw badField(key, opts.label)
-  if (opts.max !== undefined && n > opts.max) throw badField(key, opts.label)
-  return n
-}
-
-/** Page and page size as the lists send them; the size is clamped, not refused. */
-export function readPaging(p: Params, defSize = 10, maxSize = 50): { page: number; size: number; offset: number } {
-  const page = readInt(p, 'page', { label: '页码', min: 1, max: 100_000_000 }) ?? 1
-  const asked = readInt(p, 'page_size', { label: '每页数量', min: 1 }) ?? defSize
-  const size = Math.min(asked, maxSize)
-  return { page, size, offset: (page - 1) * size }
-}
 
 /** Money is kept in cents; the answers carry it as a text with two decimals. */
 export function money(cents: number): string {

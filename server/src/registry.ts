@@ -1,12 +1,40 @@
-// Binds handlers to the client's endpoint catalogue, so every path is written only there.
+// Binds handlers to the client's endpoint catalogue, so every path is written only there, and
+// checks each built route's parameters with the request schema the client's area gives it.
 // Whatever the catalogue holds and no area has built yet answers "not open yet".
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
-import { endpoints, type EndpointName } from '../../src/api/endpoints'
+import type * as v from 'valibot'
+import { endpoints, type EndpointName, type SchemaArea } from '../../src/api/endpoints'
+import type { AreaSchemas } from '../../src/api/schema'
+import account from '../../src/api/schemas/account'
+import catalogue from '../../src/api/schemas/catalogue'
+import centre from '../../src/api/schemas/centre'
+import core from '../../src/api/schemas/core'
+import goods from '../../src/api/schemas/goods'
+import orders from '../../src/api/schemas/orders'
+import promotion from '../../src/api/schemas/promotion'
 import type { SignedInUser, Tokens } from './auth'
 import { fail, MSG, notSignedIn, Refusal, type Envelope, type Params } from './envelope'
-import { compileRequest, type RequestSchema } from './request-schema'
+import { compileRequest, type ReceivedParams, type RequestSchema } from './request-schema'
 import type { Settings } from './settings'
+
+const AREAS = { account, catalogue, centre, core, goods, orders, promotion } satisfies Record<SchemaArea, AreaSchemas>
+
+type Areas = typeof AREAS
+type AreaOf<N extends EndpointName> = (typeof endpoints)[N][2]
+type RequestOf<N extends EndpointName> = N extends keyof Areas[AreaOf<N>] ? (Areas[AreaOf<N>][N] extends { request: infer R extends v.GenericSchema } ? R : never) : never
+/** The fields a screen sends to an endpoint. */
+type Request<N extends EndpointName> = v.InferInput<RequestOf<N>>
+
+/** The request schema the client's area gives an endpoint. */
+export function areaRequest(name: EndpointName): RequestSchema {
+  const schema = (AREAS[endpoints[name][2]] as AreaSchemas)[name]?.request
+  if (!schema) throw new Error(`the ${endpoints[name][2]} area has no request schema for ${name}`)
+  return schema
+}
+
+/** An endpoint's parameters as its handler receives them, typed by its request schema. */
+export type ParamsOf<N extends EndpointName> = ReceivedParams<Request<N>>
 
 export const API_PREFIX = '/api/v1/'
 
@@ -18,24 +46,24 @@ export interface Shop {
   uploadDir: string
 }
 
-export interface Ctx {
-  params: Params
+export interface Ctx<P = Params> {
+  params: P
   req: FastifyRequest
   reply: FastifyReply
   shop: Shop
   db: Database
 }
 
-export interface SignedInCtx extends Ctx {
+export interface SignedInCtx<P = Params> extends Ctx<P> {
   user: SignedInUser
 }
 
 type Result = Envelope | Promise<Envelope>
 type Handler<C> = (ctx: C) => Result
 
-export interface RouteOptions {
-  /** The endpoint's parameters: Fastify checks and converts their types before the handler runs. */
-  schema?: RequestSchema
+export interface RouteOptions<N extends EndpointName> {
+  /** Per field, the refusal of a value of the wrong type where the handler has its own word for it. */
+  refuse?: { [K in keyof Request<N>]?: string }
 }
 
 /** Request schemas by endpoint, over those the areas give (to try one on a route as it is). */
@@ -66,29 +94,29 @@ export class Api {
   ) {}
 
   /** An endpoint anyone may call. */
-  open(name: EndpointName, handler: Handler<Ctx>): void
-  open(name: EndpointName, route: RouteOptions, handler: Handler<Ctx>): void
-  open(name: EndpointName, a: RouteOptions | Handler<Ctx>, b?: Handler<Ctx>): void {
+  open<N extends EndpointName>(name: N, handler: Handler<Ctx<ParamsOf<N>>>): void
+  open<N extends EndpointName>(name: N, route: RouteOptions<N>, handler: Handler<Ctx<ParamsOf<N>>>): void
+  open<N extends EndpointName>(name: N, a: RouteOptions<N> | Handler<Ctx<ParamsOf<N>>>, b?: Handler<Ctx<ParamsOf<N>>>): void {
     const [route, handler] = typeof a === 'function' ? [{}, a] : [a, b!]
     this.bind(name, route, false, (req, reply) => handler(this.ctx(req, reply)))
   }
 
   /** An endpoint that needs the customer of the `token` header. */
-  signedIn(name: EndpointName, handler: Handler<SignedInCtx>): void
-  signedIn(name: EndpointName, route: RouteOptions, handler: Handler<SignedInCtx>): void
-  signedIn(name: EndpointName, a: RouteOptions | Handler<SignedInCtx>, b?: Handler<SignedInCtx>): void {
+  signedIn<N extends EndpointName>(name: N, handler: Handler<SignedInCtx<ParamsOf<N>>>): void
+  signedIn<N extends EndpointName>(name: N, route: RouteOptions<N>, handler: Handler<SignedInCtx<ParamsOf<N>>>): void
+  signedIn<N extends EndpointName>(name: N, a: RouteOptions<N> | Handler<SignedInCtx<ParamsOf<N>>>, b?: Handler<SignedInCtx<ParamsOf<N>>>): void {
     const [route, handler] = typeof a === 'function' ? [{}, a] : [a, b!]
     this.bind(name, route, true, (req, reply) => {
       const user = req.user
       if (!user) return notSignedIn
-      return handler({ ...this.ctx(req, reply), user })
+      return handler({ ...this.ctx<ParamsOf<N>>(req, reply), user })
     })
   }
 
   /** Registers the catalogue's remaining endpoints and the answer for unknown paths. */
   finish(): void {
     for (const name of Object.keys(endpoints) as EndpointName[]) {
-      if (!this.built.has(name)) this.bind(name, {}, false, () => fail(MSG.notOpen))
+      if (!this.built.has(name)) this.bind(name, null, false, () => fail(MSG.notOpen))
     }
     const paths = new Set(Object.values(endpoints).map(([, path]) => API_PREFIX + path))
     this.app.all(`${API_PREFIX}*`, async (req, reply) => {
@@ -97,17 +125,21 @@ export class Api {
     })
   }
 
-  private ctx(req: FastifyRequest, reply: FastifyReply): Ctx {
-    return { params: requestParams(req), req, reply, shop: this.shop, db: this.shop.db }
+  // the route's schema has checked and converted what the handler reads
+  private ctx<P>(req: FastifyRequest, reply: FastifyReply): Ctx<P> {
+    return { params: requestParams(req) as P, req, reply, shop: this.shop, db: this.shop.db }
   }
 
-  private bind(name: EndpointName, route: RouteOptions, signedIn: boolean, run: (req: FastifyRequest, reply: FastifyReply) => Result): void {
+  /** `route` null: an endpoint not built, which reads nothing and has no schema. */
+  private bind<N extends EndpointName>(name: N, route: RouteOptions<N> | null, signedIn: boolean, run: (req: FastifyRequest, reply: FastifyReply) => Result): void {
     if (this.built.has(name)) throw new Error(`endpoint ${name} bound twice`)
     this.built.add(name)
     const [method, path] = endpoints[name]
     const preValidation: preValidationAsyncHookHandler[] = signedIn ? [needCustomer] : []
-    const schema = this.schemas[name] ?? route.schema
-    const request = schema ? compileRequest(schema, name) : null
+    const request = route ? compileRequest(this.schemas[name] ?? areaRequest(name), name) : null
+    for (const key of Object.keys(route?.refuse ?? {})) {
+      if (!request?.json.properties?.[key]) throw new Error(`${name} refuses ${key}, which its request schema lacks`)
+    }
     if (request) {
       preValidation.push(async (req) => {
         const params = requestParams(req)
@@ -121,6 +153,7 @@ export class Api {
       method,
       url: API_PREFIX + path,
       ...(request && { schema: { [isQuery(method) ? 'querystring' : 'body']: request.json } }),
+      ...(route?.refuse && { config: { refusals: route.refuse as Record<string, string> } }),
       ...(preValidation.length > 0 && { preValidation }),
       handler: async (req, reply) => run(req, reply),
     })

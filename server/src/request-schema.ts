@@ -1,11 +1,22 @@
 // A valibot schema of an endpoint's parameters, as the JSON Schema of its route: Fastify then
-// checks and converts the parameters' types before the handler runs. Only the types are taken.
-// Whether a field is given, what its value must look like and which refusal comes first stay
-// in the handlers, whose messages the customer reads in that order.
+// checks and converts the parameters' types before the handler runs. Only the types are taken,
+// and a wrong one is refused before any other check, naming the first wrong field in the
+// schema's order. Whether a field is given and what its value must look like stay in the
+// handlers, whose messages the customer reads in their order.
+// A text field takes a number as its text; a number field takes its digits as a text, and ''
+// or null as not given; true is neither. A field that may be a text or a number (an id as a
+// screen sends it) arrives as a text.
 import { toJsonSchema, type JsonSchema } from '@valibot/to-json-schema'
 import type { FastifyError, FastifyRequest } from 'fastify'
 import type { GenericSchema } from 'valibot'
 import { badField, INTEGER_TEXT, MSG } from './envelope'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** per field, the refusal of a value of the wrong type, where the handler words it so */
+    refusals?: Record<string, string>
+  }
+}
 
 /** A valibot object schema of an endpoint's parameters; `v.title('手机号')` names a field in refusals. */
 export type RequestSchema = GenericSchema
@@ -43,7 +54,10 @@ function typesOf(s: JsonSchema): Set<string> {
   const types = new Set<string>()
   for (const m of members(s)) {
     for (const t of [m.type ?? []].flat()) types.add(t)
-    for (const e of m.enum ?? []) types.add(typeof e === 'number' ? (Number.isInteger(e) ? 'integer' : 'number') : e === null ? 'null' : typeof e)
+    // a literal (`const`) as a list of one value
+    for (const e of [...(m.enum ?? []), ...('const' in m ? [m.const] : [])]) {
+      types.add(typeof e === 'number' ? (Number.isInteger(e) ? 'integer' : 'number') : e === null ? 'null' : typeof e)
+    }
   }
   return types
 }
@@ -56,7 +70,7 @@ function kindOf(s: JsonSchema): Kind {
   return 'other'
 }
 
-/** What the readers (`readText`, `readInt`) take, the field's own numeric bounds included. */
+/** What a field of a kind takes, its own numeric bounds included. */
 function fieldSchema(s: JsonSchema, kind: Kind): JsonSchema {
   if (kind === 'other') return s
   const all = members(s)
@@ -94,12 +108,20 @@ export function compileRequest(schema: RequestSchema, endpoint: string): Compile
   return { json, numeric }
 }
 
-/** `${label}格式不正确` for the first field Fastify refused, as the readers word it. */
+/** A field's value as a handler receives it, after the checks and conversions above. */
+type Received<T> = [Extract<T, string>] extends [never] ? ([Extract<T, number>] extends [never] ? T : number) : string
+
+/** The parameters a handler receives for a request schema's input type; any field may be missing. */
+export type ReceivedParams<T> = { [K in keyof T]?: Received<Exclude<T[K], undefined>> }
+
+/** The first field Fastify refused: the route's own refusal of it, else `${label}格式不正确`. */
 export function validationMessage(err: FastifyError, req: FastifyRequest): string {
   const first = err.validation?.[0]
   const key = first?.instancePath.split('/')[1]?.replace(/~1/g, '/').replace(/~0/g, '~')
   // the parameters themselves: not an object
   if (!key) return MSG.badRequest
+  const own = req.routeOptions.config.refusals?.[key]
+  if (own) return own
   const part = (req.routeOptions.schema as Record<string, JsonSchema | undefined> | undefined)?.[err.validationContext ?? '']
   const field = part?.properties?.[key]
   return badField(key, typeof field === 'object' ? field.title : undefined).message

@@ -1,148 +1,162 @@
+import { toJsonSchema } from '@valibot/to-json-schema'
 import * as v from 'valibot'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RequestSchemas } from '../src/registry'
-import { DEMO, removeTempDirs, SECOND, startServer, type Answer, type Json, type TestServer } from './helpers'
+import { endpoints, type EndpointName } from '../../src/api/endpoints'
+import { areaRequest } from '../src/registry'
+import { DEMO, removeTempDirs, startServer, type Answer, type Json, type TestServer } from './helpers'
 
-// Schemas of what the handlers read, field by field in their order, as the shared request
-// schemas will give them: a server with them must answer exactly as one without.
-const text = (label: string) => v.optional(v.pipe(v.string(), v.title(label)))
-const textOrNumber = (label: string) => v.optional(v.pipe(v.union([v.string(), v.number()]), v.title(label)))
-const id = (label: string, max = Number.MAX_SAFE_INTEGER) => v.optional(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(max), v.title(label)))
-
-const MIRRORS: RequestSchemas = {
-  SignIn: v.object({ mobile: textOrNumber('手机号'), password: text('密码'), platform: text('平台'), cid: text('推送标识') }),
-  likeAjax: v.object({ page: id('页码', 100_000_000), page_size: id('每页数量'), usercarid: id('车辆编号'), user_car_id: id('车辆编号') }),
-  noticelist: v.object({ page: id('页码', 100_000_000), page_size: id('每页数量') }),
-  setCardefault: v.object({ id: id('车辆') }),
-}
-
-let plain: TestServer
-let checked: TestServer
+let s: TestServer
+let token: string
 beforeAll(async () => {
-  ;[plain, checked] = await Promise.all([startServer(), startServer({ requestSchemas: MIRRORS })])
+  s = await startServer()
+  token = (await s.signIn()).token
 })
 afterAll(async () => {
-  await Promise.all([plain.close(), checked.close()])
+  await s.close()
   removeTempDirs()
 })
 
-/** An answer without what differs between two servers anyway. */
-const comparable = (a: Answer) => JSON.parse(JSON.stringify(a).replace(/"[0-9a-f]{64}"/g, '"<token>"'))
-
-async function both(call: (s: TestServer) => Promise<Answer>): Promise<[Json, Json]> {
-  const a = await call(plain)
-  const b = await call(checked)
-  return [comparable(a), comparable(b)]
-}
-
-const postRaw = (s: TestServer, path: string, body: string) =>
+const query = (path: string, q: string) => s.raw(`/api/v1/${path}?${q}`).then((r) => r.json() as Promise<Answer>)
+const postRaw = (path: string, body: string) =>
   s.raw(`/api/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.json() as Promise<Answer>)
 
-describe('a route with a request schema answers as its handler alone', () => {
+// The handlers' own refusal of a field of the wrong type, where it is not "<title>格式不正确".
+const OWN_REFUSALS: Partial<Record<EndpointName, Record<string, string>>> = {
+  hotGoods: { type: '商品类型不正确' },
+  getShowlist: { type: '分类类型不正确' },
+  getBannerList: { type: '广告位置不正确' },
+  artcleAjax: { id: '请选择公告' },
+  getCoupon: { coupon_id: '请选择优惠券' },
+}
+
+describe("the areas' request schemas keep each handler's messages", () => {
+  const password = DEMO.password
+  // [path, body, msg, signed in]: what the server answered when the handlers read every field themselves
   it.each([
-    ['the phone as a number', { mobile: Number(DEMO.phone), password: DEMO.password, platform: 'ios', cid: '' }],
-    ['platform and cid as number and null', { mobile: DEMO.phone, password: DEMO.password, platform: 7, cid: null }],
-    ['an object as phone', { mobile: { a: 1 }, password: DEMO.password }],
-    ['true as phone', { mobile: true, password: DEMO.password }],
-    ['a one-element list as phone', { mobile: [DEMO.phone], password: DEMO.password }],
-    ['false as password', { mobile: DEMO.phone, password: false }],
-    ['a number as password', { mobile: DEMO.phone, password: 12345678 }],
-    ['null as phone', { mobile: null, password: DEMO.password }],
-    ['an empty phone with a bad password', { mobile: '', password: ['x'] }],
-    ['a list as platform', { mobile: DEMO.phone, password: DEMO.password, platform: [] }],
-    ['a malformed phone', { mobile: '1380013800', password: DEMO.password }],
-  ])('login/passlogin with %s', async (_label, body) => {
-    const [a, b] = await both((s) => s.post('login/passlogin', body))
-    expect(b).toEqual(a)
+    ['login/passlogin', { mobile: { a: 1 }, password }, '手机号格式不正确'],
+    ['login/passlogin', { mobile: [DEMO.phone], password }, '手机号格式不正确'],
+    ['login/passlogin', { mobile: true, password }, '手机号格式不正确'],
+    ['login/passlogin', { mobile: DEMO.phone, password: ['x'] }, '密码格式不正确'],
+    ['login/passlogin', { mobile: '', password: false }, '密码格式不正确'],
+    ['login/passlogin', { mobile: DEMO.phone, password, platform: [] }, '平台格式不正确'],
+    ['login/passlogin', { mobile: Number(DEMO.phone), password: 12345678 }, '密码错误'],
+    ['login/passlogin', { password }, '手机号不能为空'],
+    ['login/passlogin', { mobile: null, password }, '手机号不能为空'],
+    ['login/passlogin', { mobile: DEMO.phone }, '密码不能为空'],
+    ['Communal/sendSmsCode', { phone: {}, type: 1 }, '手机号格式不正确'],
+    ['Communal/sendSmsCode', { type: 1 }, '手机号不能为空'],
+    ['Communal/sendSmsCode', { phone: DEMO.phone, type: [1] }, '短信类型格式不正确'],
+    ['Communal/sendSmsCode', { phone: DEMO.phone, type: 1.5 }, '短信类型不正确'],
+    ['Communal/sendSmsCode', { phone: DEMO.phone, type: null }, '短信类型不正确'],
+    ['Communal/sendSmsCode', { phone: Number(DEMO.phone), type: '1' }, '该手机号已注册'],
+    ['login/register', {}, '手机号不能为空'],
+    ['login/register', { mobile: DEMO.phone, code: 1234, password: {} }, '密码格式不正确'],
+    ['article/noticelist', { page: 'one' }, '页码格式不正确'],
+    ['article/noticelist', { page: [2] }, '页码格式不正确'],
+    ['article/noticelist', { page: true }, '页码格式不正确'],
+    ['article/noticelist', { page: 1.5 }, '页码格式不正确'],
+    ['article/noticelist', { page: 2 ** 60 }, '页码格式不正确'],
+    ['article/noticelist', { page_size: '0' }, '每页数量格式不正确'],
+    ['article/noticelist', { page: ' 2 ', page_size: null }, '操作成功'],
+    ['goods/goodsList', { types: { a: 1 } }, '排序方式格式不正确'],
+    ['goods/goodsList', { types: 'cheapest', id: 'abc' }, '排序方式不正确'],
+    ['goods/goodsList', { id: 'abc' }, '分类编号格式不正确'],
+    ['goods/goodsList', { id: true }, '分类编号格式不正确'],
+    ['goods/goodsList', { id: '', usercarid: 999999, name: 7 }, '操作成功'],
+    ['goods/goodsList', { name: ['机油'] }, '搜索内容格式不正确'],
+    ['index/hot_goods', {}, '商品类型不正确'],
+    ['index/hot_goods', { type: 'hot' }, '商品类型不正确'],
+    ['index/hot_goods', { type: {} }, '商品类型不正确'],
+    ['index/hot_goods', { type: true }, '商品类型不正确'],
+    ['index/hot_goods', { type: 1.5 }, '商品类型不正确'],
+    ['index/hot_goods', { type: '1', page: 'x' }, '页码格式不正确'],
+    ['index/hot_goods', { type: 3, cat_id: [1] }, '分类编号格式不正确'],
+    ['category/remmonedShowlist', { type: '' }, '操作成功'],
+    ['category/remmonedShowlist', { type: '1' }, '操作成功'],
+    ['category/remmonedShowlist', { type: 'x' }, '分类类型不正确'],
+    ['index/hot_ad', { type: [4] }, '广告位置不正确'],
+    ['index/hot_ad', { type: '5' }, '操作成功'],
+    ['article/detail', { id: {} }, '请选择公告'],
+    ['article/detail', { id: true }, '请选择公告'],
+    ['article/detail', { id: '1.5' }, '请选择公告'],
+    ['article/detail', { id: '' }, '请选择公告'],
+    ['category/sonCat', { pid: 'abc' }, '分类编号格式不正确'],
+    ['category/sonCat', { pid: null }, '请选择分类'],
+    ['car/carSizeList', {}, '请选择车型'],
+    ['car/carSizeList', { model_id: 'abc' }, '车型格式不正确'],
+    ['car/carSizeList', { model_id: 1, brand_id: [1] }, '品牌格式不正确'],
+    ['Communal/car_vin', { code: 12345 }, '车架号应为17位，当前为5位'],
+    ['Communal/car_vin', {}, '请输入车架号'],
+    ['Coupons/getCoupon', { coupon_id: [] }, '请选择优惠券', true],
+    ['Coupons/getCoupon', { coupon_id: 'x' }, '请选择优惠券', true],
+    ['car/setCardefault', { id: 'abc' }, '车辆格式不正确', true],
+    ['car/setCardefault', { id: true }, '车辆格式不正确', true],
+    ['car/setCardefault', { id: null }, '请选择车辆', true],
+    ['car/setCardefault', {}, '请选择车辆', true],
+    ['car/delcar', { id: [3, 5] }, '车辆编号格式不正确', true],
+    ['car/delcar', { id: '' }, '请选择要删除的车辆', true],
+    ['user/updata_user', {}, '昵称不能为空', true],
+    ['user/updata_user', { nickname: { x: 1 } }, '昵称格式不正确', true],
+    ['user/updata_user', { nickname: '车友', gender: {} }, '性别格式不正确', true],
+    ['user/updata_user', { nickname: '车友', gender: 3 }, '性别不正确', true],
+    ['user/changePassword', {}, '旧密码不能为空', true],
+    ['user/changePassword', { old_pwd: [] }, '旧密码格式不正确', true],
+  ] as [string, Json, string, boolean?][])('%s with %j: %s', async (path, body, msg, signed) => {
+    const res = await s.post(path, body, signed ? token : '')
+    expect(res.msg).toBe(msg)
+    expect(res.code).toBe(msg === '操作成功' ? 1 : 0)
   })
 
-  it.each([['an empty body', ''], ['a list', '[1, 2]'], ['null', 'null'], ['a text', '"13800138000"'], ['broken JSON', '{"mobile":']])(
+  it.each([
+    ['page=abc', '页码格式不正确'],
+    ['page=1.5', '页码格式不正确'],
+    ['page=1e3', '页码格式不正确'],
+    ['page=0x10', '页码格式不正确'],
+    ['page=%20', '页码格式不正确'],
+    ['page=100000001', '页码格式不正确'],
+    ['page=1&page=2', '页码格式不正确'],
+    ['page_size=-1', '每页数量格式不正确'],
+    ['usercarid=7x', '车辆编号格式不正确'],
+    ['usercarid=&user_car_id=1x', '车辆编号格式不正确'],
+    ['page=%202%20&page_size=', '操作成功'],
+    ['usercarid=&user_car_id=1', '操作成功'],
+  ])('index/getlike?%s: %s', async (q, msg) => {
+    expect((await query('index/getlike', q)).msg).toBe(msg)
+  })
+
+  it.each([['an empty body', '', '手机号不能为空'], ['a list', '[1, 2]', '请求数据格式错误'], ['null', 'null', '请求数据格式错误'], ['a text', '"13800138000"', '请求数据格式错误']])(
     'login/passlogin with %s as the body',
-    async (_label, body) => {
-      const [a, b] = await both((s) => postRaw(s, 'login/passlogin', body))
-      expect(b).toEqual(a)
+    async (_label, body, msg) => {
+      expect((await postRaw('login/passlogin', body)).msg).toBe(msg)
     },
   )
 
-  it.each([
-    'page=2',
-    'page=%202%20',
-    'page=',
-    'page=0',
-    'page=abc',
-    'page=1.5',
-    'page=1e3',
-    'page=0x10',
-    'page=%20',
-    'page=100000001',
-    'page=1&page=2',
-    'page_size=100',
-    'page_size=-1',
-    'usercarid=7x',
-    'usercarid=&user_car_id=1',
-  ])('index/getlike?%s', async (query) => {
-    const [a, b] = await both((s) => s.raw(`/api/v1/index/getlike?${query}`).then((r) => r.json() as Promise<Answer>))
-    expect(b).toEqual(a)
-  })
-
-  it.each([
-    { page: 2 },
-    { page: '2' },
-    { page: ' 2 ' },
-    { page: null },
-    { page: '' },
-    { page: true },
-    { page: 1.5 },
-    { page: 2 ** 60 },
-    { page: [2] },
-    { page: {} },
-    { page: '-1' },
-    { page_size: 0 },
-    { page_size: '3', page: '1' },
-  ])('article/noticelist with %o', async (body) => {
-    const [a, b] = await both((s) => s.post('article/noticelist', body))
-    expect(b).toEqual(a)
-  })
-
-  it('car/setCardefault: the sign-in first, then the id', async () => {
-    const sign = async (s: TestServer) => (await s.signIn(SECOND)).token
-    const [plainToken, checkedToken] = [await sign(plain), await sign(checked)]
-    const token = (s: TestServer) => (s === plain ? plainToken : checkedToken)
-    const cars = (await plain.post('car/carList', {}, plainToken)).data.map((c: Json) => c.id) as number[]
-    expect((await checked.post('car/carList', {}, checkedToken)).data.map((c: Json) => c.id)).toEqual(cars)
-    const demoCar = (plain.app.shop.db.prepare('SELECT MAX(id) AS id FROM user_cars').get() as { id: number }).id + 1
-
-    for (const [body, signedIn] of [
-      [{ id: 'abc' }, false],
-      [{ id: true }, false],
-      [{ id: 'abc' }, true],
-      [{ id: true }, true],
-      [{ id: '' }, true],
-      [{ id: null }, true],
-      [{ id: 0 }, true],
-      [{ id: demoCar }, true],
-      [{ id: String(cars[0]) }, true],
-      [{ id: cars[1] }, true],
-    ] as const) {
-      const [a, b] = await both((s) => s.post('car/setCardefault', body, signedIn ? token(s) : ''))
-      expect(b, JSON.stringify(body)).toEqual(a)
+  it("every built route refuses an object in any of its fields, named by the field's title", async () => {
+    for (const [name, [method, path]] of Object.entries(endpoints) as [EndpointName, (typeof endpoints)[EndpointName]][]) {
+      const json = toJsonSchema(areaRequest(name), { typeMode: 'input', errorMode: 'ignore' })
+      for (const [key, field] of Object.entries(json.properties ?? {})) {
+        const title = typeof field === 'object' ? field.title : undefined
+        const res = method === 'GET' ? await query(path, `${key}=1&${key}=2`) : await s.post(path, { [key]: { a: 1 } }, token)
+        if (res.msg === '该功能尚未开放') break
+        expect(res.msg, `${name}.${key}`).toBe(OWN_REFUSALS[name]?.[key] ?? `${title ?? `参数${key}`}格式不正确`)
+      }
     }
-    expect((await checked.post('car/carList', {}, checkedToken)).data.find((c: Json) => c.default === 1).id).toBe(cars[1])
   })
 })
 
 describe('the schema is checked before the handler', () => {
-  let s: TestServer
+  let t: TestServer
   beforeAll(async () => {
     // endpoints whose handlers read nothing: whatever is refused, the schema refused
-    s = await startServer({
+    t = await startServer({
       requestSchemas: {
         hot_keywords: v.object({ limit: v.optional(v.number()), size: v.optional(v.pipe(v.number(), v.integer(), v.maxValue(20), v.title('数量'))) }),
         getUserAgreement: v.object({ version: v.optional(v.pipe(v.number(), v.integer(), v.title('版本'))) }),
+        getBranner: v.object({ kind: v.literal(2) }),
       },
     })
   })
-  afterAll(() => s.close())
+  afterAll(() => t.close())
 
   it.each([
     ['a labelled field', { size: 'x' }, '数量格式不正确'],
@@ -150,20 +164,22 @@ describe('the schema is checked before the handler', () => {
     ['a field without a label', { limit: 'x' }, '参数limit格式不正确'],
     ['true for a number', { limit: true }, '参数limit格式不正确'],
   ])('refuses %s in the envelope, with HTTP 200', async (_label, body, msg) => {
-    const res = await s.raw('/api/v1/index/hot_keywords', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const res = await t.raw('/api/v1/index/hot_keywords', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({ code: 0, msg, data: null })
   })
 
-  it('lets through what the readers take', async () => {
+  it('lets through what the handlers take', async () => {
     for (const body of [{ size: '20' }, { size: ' 3 ' }, { size: '' }, { size: null }, { limit: 2.5 }, { other: true }]) {
-      expect((await s.post('index/hot_keywords', body)).code, JSON.stringify(body)).toBe(1)
+      expect((await t.post('index/hot_keywords', body)).code, JSON.stringify(body)).toBe(1)
     }
   })
 
-  it('checks a query string too', async () => {
-    expect(await s.get('config/getUserAgreement', { version: 'new' })).toEqual({ code: 0, msg: '版本格式不正确', data: null })
-    expect((await s.get('config/getUserAgreement', { version: '2' })).code).toBe(1)
+  it('checks a query string too, a literal number as its text included', async () => {
+    expect(await t.get('config/getUserAgreement', { version: 'new' })).toEqual({ code: 0, msg: '版本格式不正确', data: null })
+    expect((await t.get('config/getUserAgreement', { version: '2' })).code).toBe(1)
+    expect((await t.get('index/index', { kind: '2' })).code).toBe(1)
+    expect((await t.get('index/index', { kind: 'two' })).msg).toBe('参数kind格式不正确')
   })
 
   it('refuses, at start-up, a schema that is not an object of fields', async () => {

@@ -4,7 +4,8 @@ import { randomInt } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import { isMobile, isPassword } from '../../../src/utils/validate'
 import { hashPassword, verifyPassword } from '../auth'
-import { fail, ok, readText, type Envelope } from '../envelope'
+import { fail, ok, type Envelope } from '../envelope'
+import { choice } from '../params'
 import { API_PREFIX, type Api, type Shop } from '../registry'
 import { SMS_SCENES, SmsCodes, type SmsScene } from '../sms'
 import { AGREEMENT } from './agreement'
@@ -72,8 +73,8 @@ export function registerAccount(api: Api): void {
     return { user_id: userId, user_token: tokens.issue(userId, meta), usercarid: car ? car.id : '' }
   }
 
-  function meta(params: Record<string, unknown>) {
-    return { platform: readText(params, 'platform', '平台').slice(0, 32), cid: readText(params, 'cid', '推送标识').slice(0, 128) }
+  function meta(params: { platform?: string; cid?: string }) {
+    return { platform: (params.platform ?? '').slice(0, 32), cid: (params.cid ?? '').slice(0, 128) }
   }
 
   /** A new customer with avatar and gift, all or nothing; the nickname defaults to the phone's last four digits. */
@@ -96,12 +97,10 @@ export function registerAccount(api: Api): void {
   }
 
   api.open('getCode', ({ params }) => {
-    const phone = readText(params, 'phone', '手机号').trim()
-    const type = readText(params, 'type', '短信类型').trim()
+    const phone = (params.phone ?? '').trim()
     const bad = phoneCheck(phone)
     if (bad) return bad
-    const scene = SMS_SCENES.find((s) => String(s) === type)
-    if (scene === undefined) return fail('短信类型不正确')
+    const scene = choice(params.type, SMS_SCENES, '短信类型不正确')
     const user = byPhone.get(phone) as UserRow | undefined
     if (scene === 1 && user) return fail('该手机号已注册')
     if ((scene === 2 || scene === 4) && !user) return fail('该手机号未注册')
@@ -121,8 +120,8 @@ export function registerAccount(api: Api): void {
   })
 
   api.open('codeLogin', ({ params }) => {
-    const mobile = readText(params, 'mobile', '手机号').trim()
-    const code = readText(params, 'code', '验证码').trim()
+    const mobile = (params.mobile ?? '').trim()
+    const code = (params.code ?? '').trim()
     const bad = phoneCheck(mobile)
     if (bad) return bad
     if (code === '') return fail('验证码不能为空')
@@ -169,8 +168,8 @@ export function registerAccount(api: Api): void {
     // The open id comes from the client and proves nothing by itself; only the demo stand-in for
     // WeChat may sign in with it. Not 0, which would send the customer to phone binding.
     if (!api.shop.demo) return { code: 3, msg: '微信登录暂未开通', data: null }
-    const openid = readText(params, 'code', '微信授权信息').trim()
-    const nickname = readText(params, 'nickname', '微信昵称').trim().slice(0, 32)
+    const openid = (params.code ?? '').trim()
+    const nickname = (params.nickname ?? '').trim().slice(0, 32)
     if (openid === '' || openid.length > 128) return fail('微信授权信息无效')
     const user = byOpenid.get(openid) as UserRow | undefined
     if (!user) {
@@ -182,10 +181,10 @@ export function registerAccount(api: Api): void {
   })
 
   api.open('bindPhone', async ({ params }) => {
-    const openid = readText(params, 'session_key', '微信授权信息').trim()
-    const mobile = readText(params, 'mobile', '手机号').trim()
-    const code = readText(params, 'code', '验证码').trim()
-    const password = readText(params, 'password', '密码')
+    const openid = (params.session_key ?? '').trim()
+    const mobile = (params.mobile ?? '').trim()
+    const code = (params.code ?? '').trim()
+    const password = params.password ?? ''
     if (openid === '' || openid.length > 128) return fail('微信授权信息无效，请重新登录')
     const bad = phoneCheck(mobile)
     if (bad) return bad
@@ -208,10 +207,10 @@ export function registerAccount(api: Api): void {
   })
 
   api.open('register', async ({ params }) => {
-    const mobile = readText(params, 'mobile', '手机号').trim()
-    const code = readText(params, 'code', '验证码').trim()
-    const password = readText(params, 'password', '密码')
-    const promotion = readText(params, 'promotion_code', '邀请码').trim()
+    const mobile = (params.mobile ?? '').trim()
+    const code = (params.code ?? '').trim()
+    const password = params.password ?? ''
+    const promotion = (params.promotion_code ?? '').trim()
     const bad = phoneCheck(mobile)
     if (bad) return bad
     if (code === '') return fail('验证码不能为空')
@@ -228,7 +227,7 @@ export function registerAccount(api: Api): void {
     const wrong = codes.check(mobile, 1, code)
     if (wrong) return fail(wrong)
     const hash = await hashPassword(password)
-    return registerUser(mobile, hash, inviterId, readText(params, 'cid', '推送标识').slice(0, 128))
+    return registerUser(mobile, hash, inviterId, (params.cid ?? '').slice(0, 128))
   })
 
   // every device signs in again with the new password
@@ -238,9 +237,9 @@ export function registerAccount(api: Api): void {
   })
 
   api.open('PasswordPer', async ({ params }) => {
-    const mobile = readText(params, 'mobile', '手机号').trim()
-    const code = readText(params, 'code', '验证码').trim()
-    const password = readText(params, 'password', '密码')
+    const mobile = (params.mobile ?? '').trim()
+    const code = (params.code ?? '').trim()
+    const password = params.password ?? ''
     const bad = phoneCheck(mobile)
     if (bad) return bad
     if (code === '') return fail('验证码不能为空')
@@ -281,14 +280,14 @@ export function registerAccount(api: Api): void {
   )
 
   api.signedIn('updateAjax', ({ params, user }) => {
-    const avatar = readText(params, 'avatar', '头像').trim()
-    const nickname = readText(params, 'nickname', '昵称').trim()
-    const birthday = readText(params, 'birthday', '出生日期').trim()
-    const gender = readText(params, 'gender', '性别').trim()
-    const mobile = readText(params, 'mobile', '手机号').trim()
-    const province = readText(params, 'province', '省份').trim()
-    const city = readText(params, 'city', '城市').trim()
-    const area = readText(params, 'area', '区县').trim()
+    const avatar = (params.avatar ?? '').trim()
+    const nickname = (params.nickname ?? '').trim()
+    const birthday = (params.birthday ?? '').trim()
+    const gender = (params.gender ?? '').trim()
+    const mobile = (params.mobile ?? '').trim()
+    const province = (params.province ?? '').trim()
+    const city = (params.city ?? '').trim()
+    const area = (params.area ?? '').trim()
     if (nickname === '') return fail('昵称不能为空')
     if ([...nickname].length > 8) return fail('昵称最多8个字')
     if (!['', '0', '1', '2'].includes(gender)) return fail('性别不正确')
@@ -320,8 +319,8 @@ export function registerAccount(api: Api): void {
   })
 
   api.signedIn('changeMobile', ({ params, user }) => {
-    const mobile = readText(params, 'mobile', '手机号').trim()
-    const code = readText(params, 'code', '验证码').trim()
+    const mobile = (params.mobile ?? '').trim()
+    const code = (params.code ?? '').trim()
     const bad = phoneCheck(mobile)
     if (bad) return bad
     if (code === '') return fail('验证码不能为空')
@@ -331,9 +330,9 @@ export function registerAccount(api: Api): void {
   })
 
   api.signedIn('changePassword', async ({ params, user }) => {
-    const oldPwd = readText(params, 'old_pwd', '旧密码')
-    const newPwd = readText(params, 'new_pwd', '新密码')
-    const again = readText(params, 're_new_pwd', '确认密码')
+    const oldPwd = params.old_pwd ?? ''
+    const newPwd = params.new_pwd ?? ''
+    const again = params.re_new_pwd ?? ''
     if (oldPwd === '') return fail('旧密码不能为空')
     if (newPwd === '') return fail('新密码不能为空')
     if (!isPassword(newPwd)) return fail('新密码格式为6-12位')
@@ -348,9 +347,9 @@ export function registerAccount(api: Api): void {
   const setPaySecret = db.prepare(`UPDATE users SET pay_password_hash = ? WHERE id = ?`)
 
   api.signedIn('setPaySecret', async ({ params, user }) => {
-    const mobile = readText(params, 'mobile', '手机号').trim()
-    const code = readText(params, 'code', '验证码').trim()
-    const secret = readText(params, 'pay_secret', '支付密码')
+    const mobile = (params.mobile ?? '').trim()
+    const code = (params.code ?? '').trim()
+    const secret = params.pay_secret ?? ''
     const bad = phoneCheck(mobile)
     if (bad) return bad
     if (mobile !== user.phone) return fail('请输入当前账号绑定的手机号')

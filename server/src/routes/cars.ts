@@ -1,6 +1,7 @@
 // Choosing a car (brands, series, displacements, years, variants), the customer's garage of at
 // most five cars with its default car, and the frame-number lookup.
-import { fail, ok, readInt, readPaging, readText, Refusal, type Params } from '../envelope'
+import { fail, ok, Refusal } from '../envelope'
+import { idOf, paging } from '../params'
 import type { Api } from '../registry'
 import { carViews } from '../views'
 import { checkVin, vdsIndex, vehicleRecord, VIN_MSG, WMI } from '../vin'
@@ -28,15 +29,10 @@ interface BrandRow {
 
 const brandView = (b: BrandRow) => ({ id: b.id, name: b.name, images: `/img/brand/${b.id}.svg` })
 
-function need(p: Params, key: string, label: string): number {
-  const n = readInt(p, key, { label, min: 1 })
+function need(value: string | undefined, label: string): number {
+  const n = idOf(value, label)
   if (n === null) throw new Refusal(`请选择${label}`)
   return n
-}
-
-/** An optional id of a displacement or year: '' or missing means none. */
-function optional(p: Params, key: string, label: string): number | null {
-  return readInt(p, key, { label, min: 1 })
 }
 
 /** "3,5" (or one number) into its distinct ids; the whole text is refused when one part is not an id. */
@@ -80,26 +76,20 @@ export function registerCars(api: Api): void {
   const variantCount = q(`SELECT COUNT(*) AS n ${VARIANTS}`)
 
   /** The model of the request, checked against the brand and series group it came with. */
-  function modelOf(p: Params, withParents: boolean) {
-    const id = need(p, 'model_id', '车型')
+  function modelOf(p: { model_id?: string; brand_id?: string; system_id?: string }, withParents: boolean) {
+    const id = need(p.model_id, '车型')
     const model = modelById.get(id) as { id: number; brand_id: number; system_id: number } | undefined
     if (!model) throw new Refusal(CAR_MSG.noModel)
     if (withParents) {
-      const brand = need(p, 'brand_id', '品牌')
-      const system = need(p, 'system_id', '车系')
+      const brand = need(p.brand_id, '品牌')
+      const system = need(p.system_id, '车系')
       if (model.brand_id !== brand || model.system_id !== system) throw new Refusal(CAR_MSG.noModel)
     }
     return model
   }
 
-  function options(p: Params, model: number) {
-    const disp = optional(p, 'displacement', '排量')
-    const year = optional(p, 'car_year', '年份')
-    return { disp, year, model }
-  }
-
   api.open('getBrand', ({ params }) => {
-    const keyword = readText(params, 'keyword', '品牌名称').trim()
+    const keyword = (params.keyword ?? '').trim()
     if ([...keyword].length > 20) return fail(CAR_MSG.keywordLong)
     const rows = (keyword ? findBrands.all(`%${escapeLike(keyword)}%`) : allBrands.all()) as BrandRow[]
     if (rows.length === 0) return ok([], CAR_MSG.notFound)
@@ -115,9 +105,9 @@ export function registerCars(api: Api): void {
   })
 
   api.open('carSystem', ({ params }) => {
-    const brand = need(params, 'brand_id', '品牌')
+    const brand = need(params.brand_id, '品牌')
     if (!brandById.get(brand)) return fail(CAR_MSG.noBrand)
-    const { size, offset } = readPaging(params, 100, 100)
+    const { size, offset } = paging(params, 100, 100)
     const systems = systemsOf.all(brand, size, offset) as { id: number; name: string }[]
     return ok({
       data: systems.map((s) => ({ id: s.id, name: s.name, attr: modelsOf.all(s.id) })),
@@ -130,8 +120,9 @@ export function registerCars(api: Api): void {
 
   api.open('carSizeList', ({ params }) => {
     const model = modelOf(params, true)
-    const { size, offset } = readPaging(params)
-    const filter = options(params, model.id)
+    const { size, offset } = paging(params)
+    // the chosen displacement and year, each an id as text ('' for none)
+    const filter = { disp: idOf(params.displacement, '排量'), year: idOf(params.car_year, '年份'), model: model.id }
     const rows = variants.all({ ...filter, size, offset }) as { name: string; year_name: string; displacement_name: string }[]
     return ok({
       // the variant's own name without the year and displacement the row shows beside it
@@ -160,8 +151,8 @@ export function registerCars(api: Api): void {
 
   api.signedIn('addeditcar', ({ params, user }) => {
     const model = modelOf(params, true)
-    const disp = optional(params, 'displacement_id', '排量')
-    const year = optional(params, 'year_id', '年份')
+    const disp = idOf(params.displacement_id, '排量')
+    const year = idOf(params.year_id, '年份')
     if ((disp !== null && !displacementOf.get(disp, model.id)) || (year !== null && !yearOf.get(year, model.id))) {
       return fail(CAR_MSG.wrongOption)
     }
@@ -180,7 +171,7 @@ export function registerCars(api: Api): void {
   })
 
   api.signedIn('setCardefault', ({ params, user }) => {
-    setDefault(user.id, need(params, 'id', '车辆'))
+    setDefault(user.id, need(params.id, '车辆'))
     return ok(null, '设置成功')
   })
 
@@ -197,7 +188,7 @@ export function registerCars(api: Api): void {
   })
 
   api.signedIn('emptyCar', ({ params, user }) => {
-    const raw = readText(params, 'id', '车辆编号').trim()
+    const raw = (params.id ?? '').trim()
     if (raw === '') return fail(CAR_MSG.noneChosen)
     const ids = parseIds(raw)
     if (ids.length > 50) return fail(CAR_MSG.badIds)
@@ -222,7 +213,7 @@ export function registerCars(api: Api): void {
   const dispNames = q(`SELECT name FROM car_displacements WHERE model_id = ? ORDER BY id`)
 
   api.open('FrameSee', ({ params }) => {
-    const checked = checkVin(readText(params, 'code', '车架号'))
+    const checked = checkVin(params.code ?? '')
     if (!checked.ok) return fail(checked.msg)
     const maker = WMI[checked.wmi]
     const models = maker ? (maker.brands ? modelsOfBrands(maker.brands) : modelsOfSystems(maker.systems)) : []

@@ -1,9 +1,10 @@
 // Category browsing and goods search: the category tree, the sorted goods list (category,
 // name, car), its sort options and the hot keywords.
 import type { Database, Statement } from 'better-sqlite3'
-import { fail, money, ok, readInt, readPaging, readText, Refusal, type Params } from '../envelope'
+import { fail, money, ok, Refusal } from '../envelope'
 import { nameMatch, type SearchMode } from '../db/goods-search'
-import type { Api } from '../registry'
+import { idOf, paging } from '../params'
+import type { Api, ParamsOf } from '../registry'
 
 /** The lowest price of a goods over its SKUs. */
 const MIN_PRICE = `COALESCE((SELECT MIN(s.price) FROM goods_skus s WHERE s.goods_id = g.id), g.shop_price)`
@@ -54,14 +55,14 @@ export function createGoodsList(db: Database) {
     return st
   }
 
-  return (params: Params, opts: GoodsListOptions = {}) => {
-    const { page, size, offset } = readPaging(params)
-    const types = readText(params, 'types', '排序方式').trim()
+  return (params: ParamsOf<'goodsList'>, opts: GoodsListOptions = {}) => {
+    const { page, size, offset } = paging(params)
+    const types = (params.types ?? '').trim()
     const order = Object.hasOwn(ORDERS, types) ? ORDERS[types] : undefined
     if (order === undefined) throw new Refusal('排序方式不正确')
-    const catId = readInt(params, 'id', { label: '分类编号', min: 1 })
-    const carId = readInt(params, 'usercarid', { label: '车辆编号', min: 1 })
-    const name = readText(params, 'name', '搜索内容').trim()
+    const catId = idOf(params.id, '分类编号')
+    const carId = idOf(params.usercarid, '车辆编号')
+    const name = (params.name ?? '').trim()
     if ([...name].length > MAX_NAME) throw new Refusal('搜索内容过长')
 
     // a name search reads few rows from the index or every row in a scan; the status index only slows both
@@ -135,7 +136,7 @@ export function registerCatalogue(api: Api): void {
   api.open('Showlist', () => ok({ category: tops.all() }))
 
   api.open('sonCat', ({ params }) => {
-    const pid = readInt(params, 'pid', { label: '分类编号', min: 1 })
+    const pid = idOf(params.pid, '分类编号')
     if (pid === null) return fail('请选择分类')
     if (!top.get(pid)) return fail('分类不存在')
     const groups = children.all(pid) as { id: number; name: string }[]

@@ -1,5 +1,6 @@
 // The home screen's content and the endless guess-you-like list.
-import { ok, readInt, readPaging } from '../envelope'
+import { ok } from '../envelope'
+import { idOf, paging } from '../params'
 import type { Api } from '../registry'
 import { GOODS_COLUMNS, goodsSummary, timeText, type GoodsRow } from '../views'
 
@@ -49,10 +50,10 @@ export function registerHome(api: Api): void {
   const allCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE g.status = 1`)
 
   api.open('likeAjax', ({ params }) => {
-    const { size, offset } = readPaging(params)
+    const { size, offset } = paging(params)
     // the default car of the latest profile wins over the one remembered since sign-in
-    const fresh = readInt(params, 'usercarid', { label: '车辆编号', min: 1 })
-    const stored = readInt(params, 'user_car_id', { label: '车辆编号', min: 1 })
+    const fresh = idOf(params.usercarid, '车辆编号')
+    const stored = idOf(params.user_car_id, '车辆编号')
     const carId = fresh ?? stored
     const car = carId === null ? undefined : (carModel.get(carId) as { model_id: number } | undefined)
     // a car since deleted leaves the list unfiltered

@@ -1,7 +1,7 @@
 // Signing in and the new-customer gift pop-up.
 import { isMobile } from '../../../src/utils/validate'
 import { verifyPassword } from '../auth'
-import { fail, ok, readText } from '../envelope'
+import { fail, ok } from '../envelope'
 import type { Api } from '../registry'
 import { amountText } from '../views'
 
@@ -17,10 +17,10 @@ export function registerLogin(api: Api): void {
   const defaultCarId = db.prepare(`SELECT id FROM user_cars WHERE user_id = ? AND is_default = 1 ORDER BY id LIMIT 1`)
 
   api.open('SignIn', async ({ params }) => {
-    const mobile = readText(params, 'mobile', '手机号').trim()
-    const password = readText(params, 'password', '密码')
-    const platform = readText(params, 'platform', '平台').slice(0, 32)
-    const cid = readText(params, 'cid', '推送标识').slice(0, 128)
+    const mobile = (params.mobile ?? '').trim()
+    const password = params.password ?? ''
+    const platform = (params.platform ?? '').slice(0, 32)
+    const cid = (params.cid ?? '').slice(0, 128)
     if (mobile === '') return fail('手机号不能为空')
     if (!isMobile(mobile)) return fail('手机号格式不正确')
     if (password === '') return fail('密码不能为空')

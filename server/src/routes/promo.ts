@@ -1,7 +1,8 @@
 // The promotional listings with their banners and categories, the notice board, and the coupon
 // centre where a customer claims each coupon once.
-import { money, ok, readInt, readPaging, readText, Refusal, type Params } from '../envelope'
+import { money, ok, Refusal } from '../envelope'
 import { LISTING_POSITIONS } from '../db/promo-seed'
+import { choice, givenId, idOf, paging } from '../params'
 import type { Api } from '../registry'
 import { amountText, GOODS_COLUMNS, goodsSummary, timeText, type GoodsRow } from '../views'
 
@@ -28,18 +29,6 @@ export const PROMO_MSG = {
   couponOut: '优惠券已领完',
   claimed: '领取成功',
 } as const
-
-function readChoice<T extends number>(p: Params, key: string, allowed: readonly T[], msg: string, fallback?: T): T {
-  let n: number | null
-  try {
-    n = readInt(p, key)
-  } catch {
-    throw new Refusal(msg)
-  }
-  if (n === null && fallback !== undefined) return fallback
-  if (n === null || !allowed.includes(n as T)) throw new Refusal(msg)
-  return n as T
-}
 
 /** `%`, `_` and the escape itself match only themselves. */
 function likePattern(term: string): string {
@@ -98,11 +87,12 @@ export function registerPromo(api: Api): void {
     }),
   )
 
-  api.open('hotGoods', ({ params }) => {
-    const type = readChoice(params, 'type', [1, 2, 3] as const, PROMO_MSG.listingType)
-    const { size, offset } = readPaging(params)
-    const cat = readInt(params, 'cat_id', { label: '分类编号', min: 1 })
-    const term = readText(params, 'goods_name', '搜索内容').trim()
+  // a type of the wrong kind is as unknown as any other
+  api.open('hotGoods', { refuse: { type: PROMO_MSG.listingType } }, ({ params }) => {
+    const type = choice(params.type, [1, 2, 3] as const, PROMO_MSG.listingType)
+    const { size, offset } = paging(params)
+    const cat = idOf(params.cat_id, '分类编号')
+    const term = (params.goods_name ?? '').trim()
     if ([...term].length > MAX_TERM) throw new Refusal(PROMO_MSG.termTooLong)
     const filter = { cat, name: term ? likePattern(term) : null }
     const q = listing[type]
@@ -117,14 +107,14 @@ export function registerPromo(api: Api): void {
        AND EXISTS (SELECT 1 FROM goods g WHERE g.top_cat_id = c.id AND g.status = 1 AND g.is_special = 1)
      ORDER BY c.sort, c.id`,
   )
-  api.open('getShowlist', ({ params }) => {
-    readChoice(params, 'type', [1] as const, PROMO_MSG.showlistType, 1)
+  api.open('getShowlist', { refuse: { type: PROMO_MSG.showlistType } }, ({ params }) => {
+    choice(params.type, [1] as const, PROMO_MSG.showlistType, 1)
     return ok({ category: specialCategories.all() })
   })
 
   const listingBanners = db.prepare(`SELECT id, title, type, link, cat, param_url FROM banners WHERE position = ? ORDER BY sort, id`)
-  api.open('getBannerList', ({ params }) => {
-    const type = readChoice(params, 'type', [4, 5] as const, PROMO_MSG.bannerType)
+  api.open('getBannerList', { refuse: { type: PROMO_MSG.bannerType } }, ({ params }) => {
+    const type = choice(params.type, [4, 5] as const, PROMO_MSG.bannerType)
     const rows = listingBanners.all(LISTING_POSITIONS[type]) as { id: number; title: string; type: number; link: string; cat: number; param_url: string }[]
     // the listings read 1 as a goods banner and 2 as a category banner
     return ok(
@@ -145,19 +135,15 @@ export function registerPromo(api: Api): void {
   const notice = db.prepare(`SELECT title, content, image, created_at FROM notices WHERE id = ?`)
 
   api.open('noticelist', ({ params }) => {
-    const { size, offset } = readPaging(params)
+    const { size, offset } = paging(params)
     const rows = notices.all(size, offset) as { id: number; title: string; created_at: number }[]
     const { n } = noticeCount.get() as { n: number }
     return ok({ data: rows.map((r) => ({ id: r.id, title: r.title, createtime_text: timeText(r.created_at) })), total: n })
   })
 
-  api.open('artcleAjax', ({ params }) => {
-    let id: number | null
-    try {
-      id = readInt(params, 'id', { min: 1 })
-    } catch {
-      throw new Refusal(PROMO_MSG.noticeId)
-    }
+  // no notice chosen, whatever the id holds instead
+  api.open('artcleAjax', { refuse: { id: PROMO_MSG.noticeId } }, ({ params }) => {
+    const id = givenId(params.id)
     if (id === null) throw new Refusal(PROMO_MSG.noticeId)
     const row = notice.get(id) as { title: string; content: string; image: string; created_at: number } | undefined
     if (!row) throw new Refusal(PROMO_MSG.noticeGone)
@@ -195,13 +181,8 @@ export function registerPromo(api: Api): void {
     count.run(couponId)
   })
 
-  api.signedIn('getCoupon', ({ params, user }) => {
-    let id: number | null
-    try {
-      id = readInt(params, 'coupon_id', { min: 1 })
-    } catch {
-      throw new Refusal(PROMO_MSG.couponId)
-    }
+  api.signedIn('getCoupon', { refuse: { coupon_id: PROMO_MSG.couponId } }, ({ params, user }) => {
+    const id = givenId(params.coupon_id)
     if (id === null) throw new Refusal(PROMO_MSG.couponId)
     claim(user.id, id, Date.now())
     return ok(null, PROMO_MSG.claimed)
