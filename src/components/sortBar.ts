@@ -1,12 +1,14 @@
 // The sort bar over a goods list ("综合" with its option list, "价格", "销量", the layout
 // toggle): its state and rules, shared by the category goods list and search. No DOM here.
-import { loose, records, text, type Dict } from '../utils/safe'
+import type { Answer, Answers } from '../api'
+import type { SortOption } from '../api/schemas/catalogue'
+import { loose } from '../utils/safe'
 
 export const FIRST_OPTION_NAME = '综合'
 
 export interface SortBarState {
   /** options of the sort option list: the client's "综合" first, then the server's */
-  syntheData: Dict[]
+  syntheData: SortOption[]
   /** text of the first control */
   synthesize: string
   /** position of the ticked option */
@@ -50,9 +52,9 @@ export interface SortedList {
 }
 
 /** The option list from a `getGoodsSearch` answer, or null when it was refused. */
-export function sortOptions(res: { code?: unknown; data?: unknown }): Dict[] | null {
+export function sortOptions(res: Answer<Answers['getGoodsSearch']>): SortOption[] | null {
   if (!loose(res.code, 1)) return null
-  return [{ name: FIRST_OPTION_NAME, value: '' }, ...records(res.data)]
+  return [{ name: FIRST_OPTION_NAME, value: '', label: '' }, ...res.data]
 }
 
 export function screenTap(s: SortBarState): void {
@@ -63,7 +65,7 @@ export function screenTap(s: SortBarState): void {
     s.liangJudge = 1
   }
   // An option the server labels like the first control's text gets the tick.
-  const labelled = s.syntheData.findIndex((o) => text(o.label) !== '' && text(o.label) === s.synthesize)
+  const labelled = s.syntheData.findIndex((o) => o.label !== '' && o.label === s.synthesize)
   if (labelled >= 0) s.synthesizeTop = labelled
 }
 
@@ -74,10 +76,10 @@ export function submitTap(s: SortBarState): void {
 export function maskTap(s: SortBarState, list: SortedList, index: number): void {
   const option = s.syntheData[index]
   if (!option || index === s.synthesizeTop) return
-  s.synthesize = text(option.name)
+  s.synthesize = option.name
   s.synthesizeTop = index
   s.screenJudge = 1
-  list.setKey(text(option.value))
+  list.setKey(option.value)
   list.empty()
   list.reload()
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineScreen, type Ctx } from '../shell/screen'
 import { openScreen, settle } from '../testing/harness'
-import { NO_DATA, NO_MORE, PAGE_SIZE, paging, type PagingOptions } from './paging'
-import type { Dict } from './safe'
+import { NO_DATA, NO_MORE, PAGE_SIZE, paging, type PagedData, type PagingOptions } from './paging'
+import type { Notice } from '../api/schemas/catalogue'
 
 // A list under names of its own, paged over the notice endpoint of the scripted server.
-const state = () => ({ rows: [{ id: 0 }] as Dict[], loaded: 0, count: '' as string | number })
+const state = () => ({ rows: [{ id: 0, title: '', createtime_text: '' }] as Notice[], loaded: 0, count: '' as number | '' })
 type S = ReturnType<typeof state>
-type Options = Partial<PagingOptions<Ctx<S>, 'rows', 'loaded', 'count'>>
+type Options = Partial<PagingOptions<Ctx<S>, 'rows', 'loaded', 'count', PagedData<Notice>, Notice>>
 
 function listScreen(options: Options = {}) {
   const list = paging({
@@ -100,7 +100,7 @@ describe('paging options', () => {
   })
 
   it('read takes the page from the answer\'s own fields', async () => {
-    const s = openScreen(listScreen({ read: (data) => ({ items: (data.data as Dict[]).slice(1), total: Number(data.total) * 2 }) }), {}, {
+    const s = openScreen(listScreen({ read: (data) => ({ items: data.data.slice(1), total: data.total * 2 }) }), {}, {
       answers: { [PATH]: { code: 1, data: { data: [{ id: 7 }, { id: 8 }], total: 3 } } },
     })
     await settle()

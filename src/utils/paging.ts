@@ -2,26 +2,30 @@
 // live here: pages counted from 1, the first page replaces the list and later ones append,
 // reach-bottom asks for more only while fewer items are shown than the last total, and an
 // empty page toasts without counting.
+import type { Answer } from '../api'
 import type { Ui } from '../platform/types'
-import { asGiven, loose, num, obj, records, text, type Dict } from './safe'
+import { loose } from './safe'
 import { toast } from './toast'
 
 export const NO_MORE = '没有更多数据了'
 export const NO_DATA = '暂无数据'
 export const PAGE_SIZE = 10
 
-/** A state with the list, the count of pages loaded and the last total under the names L, P and T. */
-export type PagedState<L extends string, P extends string, T extends string> = Record<L, Dict[]> & Record<P, number> & Record<T, string | number>
+/**
+ * A state with the list of items I, the count of pages loaded and the last total under the names
+ * L, P and T; the total is '' until an answer gives one.
+ */
+export type PagedState<L extends string, P extends string, T extends string, I> = Record<L, I[]> & Record<P, number> & Record<T, number | ''>
 
-export interface PageAnswer {
-  code?: unknown
-  msg?: unknown
-  data?: unknown
+export interface Page<I> {
+  items: I[]
+  total: number
 }
 
-export interface Page {
-  items: Dict[]
-  total: unknown
+/** The `data` of a paged answer: one page of items and the total. */
+export interface PagedData<I> {
+  data: I[]
+  total: number
 }
 
 /** What the helper needs of a screen's context: its state and its toasts. */
@@ -30,13 +34,13 @@ export interface ListCtx {
   ui: Ui
 }
 
-export interface PagingOptions<C extends ListCtx, L extends string, P extends string, T extends string> {
+export interface PagingOptions<C extends ListCtx, L extends string, P extends string, T extends string, D, I> {
   /** The screen's names for the items shown, the pages loaded and the total of the last answer. */
   fields: { list: L; pages: P; total: T }
   /** Sends the request for one page (1 for the first). */
-  fetch(ctx: C, page: number): Promise<PageAnswer>
+  fetch(ctx: C, page: number): Promise<Answer<D>>
   /** The page in an accepted answer's `data`; `data.data` and `data.total` unless given. */
-  read?(data: Dict): Page
+  read?(data: D): Page<I>
   /** Toast for a page without items; the end text unless given. */
   emptyText?: string
   /** Shows the loading indicator until the answer. */
@@ -65,18 +69,25 @@ export interface Paging<C extends ListCtx> {
   reset(state: C['state']): void
 }
 
-const NO_TOTAL: string | number = ''
+const defaultRead = <I>(data: PagedData<I>): Page<I> => ({ items: data.data, total: data.total })
 
-const defaultRead = (data: Dict): Page => ({ items: records(data.data), total: data.total })
-
-export function paging<C extends ListCtx & { state: PagedState<L, P, T> }, L extends string, P extends string, T extends string>(
-  opts: PagingOptions<C, L, P, T>,
+/** A list whose answers are one page and its total, as `data.data` and `data.total`. */
+export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L extends string, P extends string, T extends string, I>(
+  opts: PagingOptions<C, L, P, T, PagedData<I>, I>,
+): Paging<C>
+/** A list whose answers hold the page elsewhere: `read` finds it. */
+export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L extends string, P extends string, T extends string, D, I>(
+  opts: PagingOptions<C, L, P, T, D, I> & { read(data: D): Page<I> },
+): Paging<C>
+export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L extends string, P extends string, T extends string, D, I>(
+  opts: PagingOptions<C, L, P, T, D, I>,
 ): Paging<C> {
   type S = C['state']
   const { list, pages, total } = opts.fields
-  const read = opts.read ?? defaultRead
+  // without `read`, the first signature holds: the data is a PagedData<I>
+  const read = opts.read ?? (defaultRead as (data: D) => Page<I>)
 
-  function take(state: S, ui: Ui, page: Page, asked: number) {
+  function take(state: S, ui: Ui, page: Page<I>, asked: number) {
     const first = opts.replaces === 'page1' ? asked === 1 : state[pages] === 0
     const items = opts.prepend ? [...page.items].reverse() : page.items
     if (first) state[list] = items as S[L]
@@ -84,7 +95,7 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T> }, L ext
     else state[list].push(...items)
     if (page.items.length === 0) toast(ui, opts.emptyText ?? NO_MORE)
     else state[pages]++
-    state[total] = asGiven(page.total) as S[T]
+    state[total] = page.total as S[T]
   }
 
   function load(ctx: C) {
@@ -94,8 +105,8 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T> }, L ext
     void opts.fetch(ctx, asked).then((res) => {
       if (opts.loading) ui.hideLoading()
       const accepted = loose(res.code, 1)
-      if (accepted) take(state, ui, read(obj(res.data)), asked)
-      else toast(ui, text(res.msg))
+      if (accepted) take(state, ui, read(res.data), asked)
+      else toast(ui, res.msg)
       opts.onAnswer?.(ctx, accepted)
     })
   }
@@ -103,14 +114,15 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T> }, L ext
   return {
     load,
     reachBottom(ctx) {
-      if (ctx.state[list].length < num(ctx.state[total])) return load(ctx)
+      const last = ctx.state[total] as number | ''
+      if (last !== '' && ctx.state[list].length < last) return load(ctx)
       opts.onEnd?.(ctx)
       ;(opts.endToast ?? toast)(ctx.ui, NO_MORE)
     },
     reset(state) {
       state[pages] = 0 as S[P]
-      state[list] = [] as Dict[] as S[L]
-      state[total] = NO_TOTAL as S[T]
+      state[list] = [] as I[] as S[L]
+      state[total] = '' as number | '' as S[T]
     },
   }
 }

@@ -2,7 +2,7 @@
 // choosing a car, the garage and the frame-number lookup.
 import * as v from 'valibot'
 import { amount, area, count, empty, id, idParam, list, looseRecord, maybeRecord, none, page, paged, pageSize, record, text, texts, titled } from '../schema'
-import { goodsSummary } from './records'
+import { goodsSummary, goodsSummaryFields } from './records'
 
 /** Home carousel slide. */
 const banner = record({
@@ -14,6 +14,7 @@ const banner = record({
   cat: count(),
   param_url: id,
 })
+export type Banner = v.InferOutput<typeof banner>
 
 /** Carousel slide of the promotional listings. */
 const listingBanner = record({
@@ -23,6 +24,7 @@ const listingBanner = record({
   param: id,
   param_url: id,
 })
+export type ListingBanner = v.InferOutput<typeof listingBanner>
 
 const notice = record({
   id,
@@ -30,6 +32,7 @@ const notice = record({
   /** already formatted for display */
   createtime_text: text,
 })
+export type Notice = v.InferOutput<typeof notice>
 
 /** Category icon of the home entry grid; passed whole, as JSON, to the categories tab. */
 const entryCategory = looseRecord({
@@ -38,10 +41,26 @@ const entryCategory = looseRecord({
   /** id of the top-level category it selects */
   link: id,
 })
+export type EntryCategory = v.InferOutput<typeof entryCategory>
 
 const category = record({ id, name: text })
+export type Category = v.InferOutput<typeof category>
+
+/** A second-level group of the categories tab with its entries. */
+const categoryGroup = record({ name: text, attr: list(record({ id, name: text, image: text })) })
+export type CategoryGroup = v.InferOutput<typeof categoryGroup>
 
 const goodsPage = paged(goodsSummary)
+
+/** An option of the sort bar's list. */
+const sortOption = record({
+  name: text,
+  /** sent as `types` */
+  value: text,
+  /** not every server sends it */
+  label: text,
+})
+export type SortOption = v.InferOutput<typeof sortOption>
 
 /** A car of the customer's garage; `user_car` is the default one. */
 const carFields = {
@@ -57,6 +76,18 @@ const brand = record({ id, name: text, images: text })
 
 /** A displacement, a production year, a model: what the car choice lists. */
 const carOption = record({ id, name: text })
+
+/** A variant of a model, by displacement and production year. */
+const carVariant = record({
+  id,
+  brand_name: text,
+  system_name: text,
+  model_name: text,
+  displacement_name: text,
+  year_name: text,
+  name: text,
+})
+export type CarVariant = v.InferOutput<typeof carVariant>
 
 // Request fields several endpoints share, under the server's names for them.
 const brandId = titled(idParam, '品牌')
@@ -94,7 +125,8 @@ export default area({
       /** the default car of the latest profile answer, '' when none */
       usercarid: carId,
     }),
-    answer: goodsPage,
+    /** the rows strike the former price through, "0" when the server gives none */
+    answer: paged(record({ ...goodsSummaryFields, old_price: amount() })),
   },
   noticelist: {
     request: v.object({ page, page_size: pageSize }),
@@ -148,7 +180,7 @@ export default area({
     /** `pid`: the top-level category */
     request: v.object({ pid: categoryId }),
     /** the second-level groups with their entries */
-    answer: list(record({ name: text, attr: list(record({ id, name: text, image: text })) })),
+    answer: list(categoryGroup),
   },
   goodsList: {
     request: v.object({
@@ -172,15 +204,7 @@ export default area({
   },
   getGoodsSearch: {
     request: empty,
-    answer: list(
-      record({
-        name: text,
-        /** sent as `types` */
-        value: text,
-        /** not every server sends it */
-        label: text,
-      }),
-    ),
+    answer: list(sortOption),
   },
   getPersonInfo: {
     request: empty,
@@ -241,17 +265,7 @@ export default area({
       car_year: titled(v.string(), '年份'),
       displacement: titled(v.string(), '排量'),
     }),
-    answer: paged(
-      record({
-        id,
-        brand_name: text,
-        system_name: text,
-        model_name: text,
-        displacement_name: text,
-        year_name: text,
-        name: text,
-      }),
-    ),
+    answer: paged(carVariant),
   },
   addeditcar: {
     request: v.object({

@@ -20,6 +20,7 @@ export const coupon = record({
   if_get: count(),
   litestore_goods_id: id,
 })
+export type Coupon = v.InferOutput<typeof coupon>
 
 /** One line of `buyNow` and `preOrder`; cart lines have the same fields. Passed on whole, as JSON, to order confirmation. */
 export const orderLine = looseRecord({

@@ -1,8 +1,9 @@
 // Records that answers of several areas carry. Not an area itself: the areas that use them import them.
+import type * as v from 'valibot'
 import { amount, count, id, looseRecord, maybeRecord, record, text } from '../schema'
 
-/** One product in a goods list; each endpoint sends only some of these fields. */
-export const goodsSummary = record({
+/** The fields of a product in a goods list, for a list that reads one of them its own way. */
+export const goodsSummaryFields = {
   goods_id: id,
   goods_name: text,
   images: text,
@@ -14,7 +15,11 @@ export const goodsSummary = record({
   goods_min_price: amount(),
   sales_actual: amount(),
   goods_sales: amount(),
-})
+}
+
+/** One product in a goods list; each endpoint sends only some of these fields. */
+export const goodsSummary = record(goodsSummaryFields)
+export type GoodsSummary = v.InferOutput<typeof goodsSummary>
 
 const addressFields = {
   address_id: id,

@@ -47,7 +47,7 @@ describe('categories tab', () => {
   it('an entry opens its goods list with the selected top-level id', async () => {
     const s = openScreen(classify, {}, { answers: { 'category/Showlist': tops, 'category/sonCat': sonCat } })
     await settle()
-    s.h.listClick({ id: 100, name: '全合成机油' })
+    s.h.listClick(s.state.shopList[0].attr[0])
     expect(s.navCalls).toEqual([{ op: 'open', path: 'pages/classify/second_level', query: { id: '100', classID: '1' } }])
   })
 

@@ -1,24 +1,22 @@
 // The categories tab: top-level categories at the left, the groups of the selected one with
 // their third-level entries at the right.
+import type { Category, CategoryGroup } from '../../api/schemas/catalogue'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { isObj, loose, obj, records, text, type Dict } from '../../utils/safe'
+import { isObj, loose, text, type Dict } from '../../utils/safe'
 import { toast } from '../../utils/toast'
 
 const state = () => ({
   classTop: 0,
   classID: '' as string | number,
-  classList: [] as Dict[],
-  shopList: [] as Dict[],
+  classList: [] as Category[],
+  shopList: [] as CategoryGroup[],
+  /** the home entry that opened the tab, as it passed it */
   classlabel: {} as Dict,
   /** true while the groups of the selected category are on their way */
   shopLoading: false,
 })
 
 type C = Ctx<ReturnType<typeof state>>
-
-function idOf(v: unknown): string | number {
-  return typeof v === 'number' || typeof v === 'string' ? v : ''
-}
 
 function parseLabel(raw: string | undefined): Dict {
   if (!raw) return {}
@@ -36,7 +34,7 @@ function twoStage({ state, api, ui }: C) {
   void api.sonCat({ pid: state.classID }).then((res) => {
     ui.hideLoading()
     state.shopLoading = false
-    if (loose(res.code, 1)) state.shopList = records(res.data)
+    if (loose(res.code, 1)) state.shopList = res.data
   })
 }
 
@@ -45,12 +43,12 @@ function getAjax(ctx: C) {
   ui.showLoading()
   void api.Showlist({}).then((res) => {
     ui.hideLoading()
-    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
-    state.classList = records(obj(res.data).category)
+    if (!loose(res.code, 1)) return toast(ui, res.msg)
+    state.classList = res.data.category
     const link = text(state.classlabel.link)
-    const at = link === '' ? -1 : state.classList.findIndex((c) => text(c.id) === link)
+    const at = link === '' ? -1 : state.classList.findIndex((c) => String(c.id) === link)
     if (at >= 0) state.classTop = at
-    state.classID = idOf(state.classList[at >= 0 ? at : 0]?.id)
+    state.classID = state.classList[at >= 0 ? at : 0]?.id ?? ''
     state.shopList = []
     twoStage(ctx)
   })
@@ -68,12 +66,12 @@ export default defineScreen({
       const item = state.classList[index]
       if (!item || index === state.classTop) return
       state.classTop = index
-      state.classID = idOf(item.id)
+      state.classID = item.id
       state.shopList = []
       twoStage(ctx)
     },
-    listClick({ state, nav }: C, entry: unknown) {
-      void nav.open('pages/classify/second_level', { id: text(obj(entry).id), classID: state.classID })
+    listClick({ state, nav }: C, entry: { id: string | number }) {
+      void nav.open('pages/classify/second_level', { id: entry.id, classID: state.classID })
     },
   },
 })

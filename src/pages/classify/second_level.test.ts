@@ -86,13 +86,13 @@ describe('car bar', () => {
     const s = openScreen(secondLevel, { id: '1' })
     await settle()
     expect(s.server.requests('user/getUserInfo')).toEqual([])
-    expect(s.state.userCarData).toEqual({})
+    expect(s.state.userCarData).toBeNull()
   })
 
   it.each([
     ['a car', { id: 4, brand_name: '大众', car_name: '朗逸', images: '/b.svg' }, { id: 4, brand_name: '大众', car_name: '朗逸', images: '/b.svg', default: 0 }],
-    ['an empty text', '', {}],
-    ['an empty list', [], {}],
+    ['an empty text', '', null],
+    ['an empty list', [], null],
   ])('signed in, a profile with %s fills the bar; the goods still go out without a car', async (_name, car, shown) => {
     const s = openScreen(secondLevel, { id: '1' }, { store: signedIn, answers: { 'user/getUserInfo': { code: 1, data: { user_car: car } }, 'goods/goodsList': page(goods(10), 30) } })
     await settle()

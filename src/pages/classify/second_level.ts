@@ -1,17 +1,17 @@
 // The goods of one category, with the car bar, the sort bar and a grid or list layout.
+import type { GoodsSummary } from '../../api/schemas/records'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { obj, records, text, type Dict } from '../../utils/safe'
 import { PAGE_SIZE, paging } from '../../utils/paging'
 import * as bar from '../../components/sortBar'
-import { loadCar } from '../../components/carBar'
+import { loadCar, type UserCar } from '../../components/carBar'
 
 const state = () => ({
   tapID: '',
   classID: '',
-  userCarData: {} as Dict,
-  goodsData: [] as Dict[],
+  userCarData: null as UserCar | null,
+  goodsData: [] as GoodsSummary[],
   page: 0,
-  total: '' as string | number,
+  total: '' as number | '',
   TypesSearch: 'normal',
   ...bar.sortBarState(),
 })
@@ -32,7 +32,7 @@ const goods = paging({
   fields: { list: 'goodsData', pages: 'page', total: 'total' },
   fetch: ({ state, api }: C, page: number) =>
     api.goodsList({ page, page_size: PAGE_SIZE, types: state.TypesSearch, id: asInt(categoryOf(state)), usercarid: '' }),
-  read: (data) => ({ items: records(data.listdata), total: obj(data.pagedata).total }),
+  read: (data) => ({ items: data.listdata, total: data.pagedata.total }),
   loading: true,
   onAnswer({ state }: C, accepted: boolean) {
     if (accepted) state.repeatClick = true
@@ -82,8 +82,8 @@ export default defineScreen({
       void nav.open('pages/my_mine/love_car')
     },
     ...bar.sortBarHandlers(sortedList),
-    listTap({ nav }: C, item: unknown) {
-      void nav.open('pages/home/wares_details', { id: text(obj(item).goods_id) })
+    listTap({ nav }: C, item: Pick<GoodsSummary, 'goods_id'>) {
+      void nav.open('pages/home/wares_details', { id: item.goods_id })
     },
   },
 })

@@ -1,6 +1,7 @@
 // The coupon centre: the shop's coupons on offer, each claimable once.
+import type { Coupon } from '../../api/schemas/goods'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { loose, obj, records, text, type Dict } from '../../utils/safe'
+import { loose } from '../../utils/safe'
 import { NO_DATA } from '../../utils/paging'
 import { toast } from '../../utils/toast'
 
@@ -8,7 +9,7 @@ export const HELD = '已领券'
 export const CLAIMED = '领券成功'
 
 const state = () => ({
-  couponData: [] as Dict[],
+  couponData: [] as Coupon[],
   /** true once the list has answered, so an empty centre can say so */
   loaded: false,
 })
@@ -18,10 +19,10 @@ type C = Ctx<ReturnType<typeof state>>
 function getAjax({ state, api, ui }: C) {
   void api.couponList({}).then((res) => {
     state.loaded = true
-    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+    if (!loose(res.code, 1)) return toast(ui, res.msg)
     // an empty list shows no rows; "nothing" of any other kind says so
-    if (!Array.isArray(res.data)) return toast(ui, NO_DATA)
-    state.couponData.push(...records(res.data))
+    if (res.data === null) return toast(ui, NO_DATA)
+    state.couponData.push(...res.data)
   })
 }
 
@@ -29,16 +30,16 @@ export default defineScreen({
   state,
   onLoad: getAjax,
   handlers: {
-    couponTap({ state, api, ui }: C, item: unknown) {
-      const coupon = obj(item)
-      if (loose(coupon.if_get, 1)) return toast(ui, HELD)
-      const id = typeof coupon.id === 'number' || typeof coupon.id === 'string' ? coupon.id : ''
+    couponTap({ state, api, ui }: C, coupon: Pick<Coupon, 'id' | 'if_get'>) {
+      if (coupon.if_get === 1) return toast(ui, HELD)
+      const { id } = coupon
       ui.showLoading()
       void api.getCoupon({ coupon_id: id }).then((res) => {
         ui.hideLoading()
-        if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+        if (!loose(res.code, 1)) return toast(ui, res.msg)
         toast(ui, CLAIMED)
-        for (const c of state.couponData) if (text(c.id) === text(id)) c.if_get = 1
+        // the same coupon may be listed more than once, its id as a number or a text
+        for (const c of state.couponData) if (String(c.id) === String(id)) c.if_get = 1
       })
     },
   },

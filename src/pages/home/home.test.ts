@@ -68,6 +68,12 @@ describe('guess-you-like paging', () => {
     expect(s.state.pages).toBe(2)
   })
 
+  it('a goods without a former price strikes "0" through', async () => {
+    const s = openScreen(home, {}, { answers: { 'index/index': content, 'index/getlike': page([{ goods_id: 1, shop_price: '10.00' }], 1) } })
+    await settle()
+    expect(s.state.recordData).toEqual([expect.objectContaining({ shop_price: '10.00', old_price: '0', sales_actual: '0' })])
+  })
+
   it('an empty page toasts and does not advance the page counter', async () => {
     const s = openScreen(home, {}, { answers: { 'index/index': content, 'index/getlike': [page(goods(10), 30), page([], 30)] } })
     await settle()
@@ -145,7 +151,7 @@ describe('signed in or not', () => {
   ])('a profile whose car is %s shows the car prompt', async (_name, car) => {
     const s = openScreen(home, {}, { store: signedIn, answers: { 'user/getUserInfo': profile(car) } })
     await settle()
-    expect(s.state.userCarData).toEqual({})
+    expect(s.state.userCarData).toBeNull()
     expect(s.state.usercarid).toBe('')
   })
 
@@ -170,7 +176,7 @@ describe('car change', () => {
     s.server.answer('user/getUserInfo', profile({ id: 9, brand_name: '丰田', car_name: '卡罗拉' }))
     s.screen.call('onShow')
     await settle()
-    expect(s.state.userCarData.car_name).toBe('卡罗拉')
+    expect(s.state.userCarData?.car_name).toBe('卡罗拉')
     const likes = s.server.requests('index/getlike')
     expect(likes[likes.length - 1].body).toMatchObject({ page: '1', usercarid: '9' })
     expect(s.state.pages).toBe(1)
@@ -207,9 +213,10 @@ describe('banners and category entries', () => {
     ['a goods banner', { type: 2, link: 31, cat: 1, param_url: 5 }, { op: 'open', path: 'pages/home/wares_details', query: { id: '31' } }],
     ['a category banner', { type: '1', cat: '1', param_url: 5 }, { op: 'open', path: 'pages/classify/second_level', query: { classID: '5' } }],
     ['a plain banner', { type: 1, cat: 0 }, undefined],
-  ])('%s', (_name, banner, call) => {
-    const s = openScreen(home)
-    s.h.detailTap(banner)
+  ])('%s', async (_name, banner, call) => {
+    const s = openScreen(home, {}, { answers: { 'index/index': { code: 1, data: { banner: [banner] } } } })
+    await settle()
+    s.h.detailTap(s.state.branner[0])
     expect(s.navCalls[0]).toEqual(call)
   })
 

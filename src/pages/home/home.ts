@@ -1,32 +1,35 @@
 // The home tab: banners, notice, entry grid, listings, recommended goods and the endless
 // guess-you-like list, with the car bar and the coupon pop-up.
+import type { Answers } from '../../api'
+import type { Banner, EntryCategory, Notice } from '../../api/schemas/catalogue'
+import type { GoodsSummary } from '../../api/schemas/records'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { asGiven, list, loose, obj, records, text, type Dict } from '../../utils/safe'
+import { asGiven, loose } from '../../utils/safe'
 import { PAGE_SIZE, paging } from '../../utils/paging'
 import { toast } from '../../utils/toast'
-import { loadCar } from '../../components/carBar'
+import { loadCar, type UserCar } from '../../components/carBar'
 
 export const SIGN_IN_FIRST = '请登录后在进行操作'
 export const SIGN_IN_FIRST_COUPON = '请登录后在操作'
 
 const state = () => ({
-  branner: [] as Dict[],
-  NoticeData: {} as Dict,
-  backstageData: [] as Dict[],
-  upgradeImage: [] as Dict[],
-  SpecialData: [] as Dict[],
-  productsData: [] as Dict[],
-  goodsData: [] as Dict[],
-  recordData: [] as Dict[],
-  total: '' as string | number,
+  branner: [] as Banner[],
+  NoticeData: { id: '', title: '', createtime_text: '' } as Notice,
+  backstageData: [] as EntryCategory[],
+  upgradeImage: [] as Answers['getBranner']['adlist'],
+  SpecialData: [] as GoodsSummary[],
+  productsData: [] as GoodsSummary[],
+  goodsData: [] as GoodsSummary[],
+  recordData: [] as GoodsSummary[],
+  total: '' as number | '',
   pages: 0,
   pageSize: PAGE_SIZE,
   user_car_id: '' as string | number,
   usercarid: '' as string | number,
-  userCarData: {} as Dict,
+  userCarData: null as UserCar | null,
   baselineTop: 1,
   people: 0,
-  peopleMoney: '' as string | number,
+  peopleMoney: '',
   hidden: 'auto' as 'auto' | 'hidden',
 })
 
@@ -43,14 +46,14 @@ function getBranners({ state, api, ui }: C) {
   void api.getBranner({}).then((res) => {
     ui.hideLoading()
     // The content is shown whatever the code says; a missing section stays empty.
-    const data = obj(res.data)
-    state.branner.push(...records(data.banner))
-    state.NoticeData = obj(data.notice)
-    state.backstageData.push(...records(data.category).slice(0, 8))
-    if (data.adlist) state.upgradeImage.push(...records(data.adlist).slice(0, 2))
-    if (data.hotgoods) state.SpecialData.push(...records(obj(data.hotgoods).data).slice(0, 4))
-    if (data.newgoods) state.productsData.push(...records(obj(data.newgoods).data).slice(0, 4))
-    if (data.recommend) state.goodsData.push(...records(obj(data.recommend).data).slice(0, 4))
+    const data = res.data
+    state.branner.push(...data.banner)
+    state.NoticeData = data.notice
+    state.backstageData.push(...data.category.slice(0, 8))
+    state.upgradeImage.push(...data.adlist.slice(0, 2))
+    state.SpecialData.push(...data.hotgoods.data.slice(0, 4))
+    state.productsData.push(...data.newgoods.data.slice(0, 4))
+    state.goodsData.push(...data.recommend.data.slice(0, 4))
   })
 }
 
@@ -70,7 +73,7 @@ function resetGuessList(state: S) {
 function getPersonal(ctx: C) {
   const { state, store } = ctx
   loadCar(ctx, (car) => {
-    state.usercarid = asGiven(car.id)
+    state.usercarid = car?.id ?? ''
     if (loose(store.get('userCarText'), 2)) {
       resetGuessList(state)
       guessList.load(ctx)
@@ -83,7 +86,7 @@ function getPeople({ state, api, ui }: C) {
   void api.ifShowCoupon({}).then((res) => {
     state.people = loose(res.code, 1) ? 1 : 0
     if (state.people !== 1) return
-    state.peopleMoney = asGiven(res.data)
+    state.peopleMoney = res.data
     state.hidden = 'hidden'
     ui.hideTabBar()
   })
@@ -95,11 +98,11 @@ function closePopup({ state, ui }: C) {
   ui.showTabBar()
 }
 
-function openGoods({ nav }: C, item: unknown) {
-  void nav.open('pages/home/wares_details', { id: text(obj(item).goods_id) })
+function openGoods({ nav }: C, item: Pick<GoodsSummary, 'goods_id'>) {
+  void nav.open('pages/home/wares_details', { id: item.goods_id })
 }
 
-function relaunchCategories({ nav }: C, index: number, record: Dict | undefined) {
+function relaunchCategories({ nav }: C, index: number, record: EntryCategory | undefined) {
   const params: Record<string, string | number> = { classify: index }
   if (record) params.classlabel = JSON.stringify(record)
   void nav.relaunch('pages/classify/classify', params)
@@ -153,10 +156,9 @@ export default defineScreen({
     FrameTap({ nav }: C) {
       void nav.open('pages/home/frame_search')
     },
-    detailTap({ nav }: C, item: unknown) {
-      const banner = obj(item)
-      if (loose(banner.type, 2)) void nav.open('pages/home/wares_details', { id: text(banner.link) })
-      else if (loose(banner.cat, 1)) void nav.open('pages/classify/second_level', { classID: text(banner.param_url) })
+    detailTap({ nav }: C, banner: Pick<Banner, 'type' | 'link' | 'cat' | 'param_url'>) {
+      if (banner.type === 2) void nav.open('pages/home/wares_details', { id: banner.link })
+      else if (banner.cat === 1) void nav.open('pages/classify/second_level', { classID: banner.param_url })
     },
     NoticeTap({ nav }: C) {
       void nav.open('pages/home/notice')
@@ -169,7 +171,7 @@ export default defineScreen({
       relaunchCategories(ctx, index, ctx.state.backstageData[index])
     },
     backTap(ctx: C) {
-      relaunchCategories(ctx, 0, list<Dict>(ctx.state.backstageData)[0])
+      relaunchCategories(ctx, 0, ctx.state.backstageData[0])
     },
     SpecialTap({ nav }: C) {
       void nav.open('pages/home/special_sale/special_sale')

@@ -1,14 +1,15 @@
 // What the three promotional listings (hot goods, new arrivals, special offers) have in common:
 // a carousel, a goods list paged from `hotGoods`, the banner routing and the search entry.
+import type { ListingBanner } from '../../api/schemas/catalogue'
+import type { GoodsSummary } from '../../api/schemas/records'
 import { defineScreen, type Ctx, type QueryInput } from '../../shell/screen'
-import { loose, obj, records, text, type Dict } from '../../utils/safe'
 import { PAGE_SIZE, paging } from '../../utils/paging'
 
 export interface ListingState {
-  bannerData: Dict[]
-  goodsData: Dict[]
+  bannerData: ListingBanner[]
+  goodsData: GoodsSummary[]
   pages: number
-  total: string | number
+  total: number | ''
 }
 
 export interface Listing {
@@ -41,7 +42,7 @@ export function getBranner<S extends ListingState>(ctx: Ctx<S>, listing: Listing
   ui.showLoading()
   void api.getBannerList({ type: listing.bannerType }).then((res) => {
     ui.hideLoading()
-    state.bannerData.push(...records(res.data))
+    state.bannerData.push(...res.data)
   })
 }
 
@@ -50,14 +51,13 @@ export function mallBack({ nav }: Ctx<ListingState>): void {
 }
 
 /** A banner shows a product (`cat` 1) or a category (`cat` 2); any other banner is only a picture. */
-export function detail({ nav }: Ctx<ListingState>, item: unknown): void {
-  const banner = obj(item)
-  if (loose(banner.cat, 1)) void nav.open('pages/home/wares_details', { id: text(banner.param) })
-  else if (loose(banner.cat, 2)) void nav.open('pages/classify/second_level', { classID: text(banner.param_url) })
+export function detail({ nav }: Ctx<ListingState>, banner: Pick<ListingBanner, 'cat' | 'param' | 'param_url'>): void {
+  if (banner.cat === 1) void nav.open('pages/home/wares_details', { id: banner.param })
+  else if (banner.cat === 2) void nav.open('pages/classify/second_level', { classID: banner.param_url })
 }
 
-export function goodsTap({ nav }: Ctx<ListingState>, item: unknown): void {
-  void nav.open('pages/home/wares_details', { id: text(obj(item).goods_id) })
+export function goodsTap({ nav }: Ctx<ListingState>, item: Pick<GoodsSummary, 'goods_id'>): void {
+  void nav.open('pages/home/wares_details', { id: item.goods_id })
 }
 
 export function openSearch({ nav }: Ctx<ListingState>, params: QueryInput): void {

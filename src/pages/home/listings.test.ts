@@ -42,6 +42,12 @@ describe.each(screens)('$name listing', ({ def, type, bannerType, empty, search,
     expect(s.ui.toastOptions[0]).toEqual({ icon: 'none', duration: 2000 })
   })
 
+  it('a goods without a former price has none to show', async () => {
+    const s = open(def, { 'index/hot_goods': page(goods(1), 1) })
+    await settle()
+    expect(s.state.goodsData).toEqual([expect.objectContaining({ shop_price: '19.90', old_price: '', sales_actual: '7' })])
+  })
+
   it('an empty page toasts the listing\'s own text and keeps the page counter', async () => {
     const s = open(def, { 'index/hot_goods': [page(goods(10), 30), page([], 30)] })
     await settle()
@@ -61,10 +67,10 @@ describe.each(screens)('$name listing', ({ def, type, bannerType, empty, search,
   })
 
   it('routes a banner by its cat, opens goods and search, and goes back', async () => {
-    const s = open(def, { 'index/hot_goods': page(goods(2), 2) })
+    // the last banner's cat is junk: it is only a picture
+    const s = open(def, { 'index/hot_goods': page(goods(2), 2), 'index/hot_ad': { code: 1, data: [...banners.data, { images: '/b4.svg', cat: 'x', param: 5 }] } })
     await settle()
     for (const b of s.state.bannerData) s.h.detail(b)
-    s.h.detail({ cat: 'x', param: 5 })
     s.h.goodsTap(s.state.goodsData[1])
     s.h.huntFor()
     s.h.mallBack()

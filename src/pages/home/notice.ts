@@ -1,13 +1,13 @@
 // The platform notices, newest page on top, rebuilt every time the screen shows.
+import type { Notice } from '../../api/schemas/catalogue'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { obj, text, type Dict } from '../../utils/safe'
 import { NO_DATA, PAGE_SIZE, paging } from '../../utils/paging'
 
 const state = () => ({
   page: 0,
   pageSize: PAGE_SIZE,
-  NoticeData: [] as Dict[],
-  total: '' as string | number,
+  NoticeData: [] as Notice[],
+  total: '' as number | '',
 })
 
 type C = Ctx<ReturnType<typeof state>>
@@ -34,8 +34,8 @@ export default defineScreen({
   },
   onReachBottom: notices.reachBottom,
   handlers: {
-    NoticeList({ nav }: C, item: unknown) {
-      void nav.open('pages/home/notice_details', { id: text(obj(item).id) })
+    NoticeList({ nav }: C, item: Pick<Notice, 'id'>) {
+      void nav.open('pages/home/notice_details', { id: item.id })
     },
   },
 })

@@ -25,7 +25,7 @@ describe('opening', () => {
     expect(s.ui.loading).toBe(1)
     await settle()
     expect([s.state.historyData, s.state.HotData, s.state.modularPage, s.ui.loading]).toEqual([[{ label: '机油' }, { label: '雨刮' }], ['机油', '刹车片', '3'], 1, 0])
-    expect(s.state.syntheData).toEqual([{ name: '综合', value: '' }])
+    expect(s.state.syntheData).toEqual([{ name: '综合', value: '', label: '' }])
   })
 
   it.each([
@@ -184,6 +184,26 @@ describe('promotional listings (types 1 to 3)', () => {
     await settle()
     expect(s.server.requests('index/hot_goods').map((r) => [r.body.page, 'types' in r.body])).toEqual([[1, false], [1, false], [1, false]])
     expect(s.state.goodsData).toHaveLength(10)
+  })
+})
+
+describe('malformed results', () => {
+  const blank = { images: '', goods_name: '', shop_price: '0', goods_min_price: '0', goods_sales: '0' }
+  it.each([
+    ['no data', '0', 'goods/goodsList', { code: 1, data: null }, []],
+    ['pagedata that is a text', '0', 'goods/goodsList', { code: 1, data: { pagedata: 'x' } }, []],
+    ['junk in the list and a broken total', '0', 'goods/goodsList', { code: 1, data: { pagedata: { data: [null, 3, { goods_id: 7 }], total: {} } } }, [{ ...blank, goods_id: 7 }]],
+    ['no data from a listing', '1', 'index/hot_goods', { code: 1, data: null }, []],
+    ['junk in a listing\'s list', '1', 'index/hot_goods', { code: 1, data: { data: ['x', { goods_id: 8 }], total: 'many' } }, [{ ...blank, goods_id: 8 }]],
+  ])('%s shows what records there are, with their defaults, and ends the paging', async (_name, searchType, path, answer, shown) => {
+    const s = open({ type: searchType }, { answers: { [path]: answer } })
+    type(s, '机油')
+    await settle()
+    expect(s.state.goodsData).toEqual(shown.map((g) => expect.objectContaining(g)))
+    expect(s.state.modularPage).toBe(shown.length ? 2 : 3)
+    s.screen.call('onReachBottom')
+    await settle()
+    expect(s.server.requests(path)).toHaveLength(1)
   })
 })
 

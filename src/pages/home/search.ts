@@ -1,14 +1,18 @@
 // Goods search: history and hot keywords before the first search, then the results with the
 // car bar, the sort bar and a grid or list layout. Where it searches comes from the opener.
+import type { GoodsSummary } from '../../api/schemas/records'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { asGiven, isObj, list, loose, num, obj, records, text, type Dict } from '../../utils/safe'
-import { NO_DATA, PAGE_SIZE, paging } from '../../utils/paging'
+import { isObj, list, loose, num, text } from '../../utils/safe'
+import { NO_DATA, PAGE_SIZE, paging, type Page } from '../../utils/paging'
 import { toast } from '../../utils/toast'
 import * as bar from '../../components/sortBar'
-import { loadCar } from '../../components/carBar'
+import { loadCar, type UserCar } from '../../components/carBar'
 
 export const EMPTY_TERM = '请输入搜索内容'
 export const MAX_TERM = 8
+
+/** A goods of the results: what the grid and the list show of it. */
+type Found = Pick<GoodsSummary, 'images' | 'goods_name' | 'shop_price' | 'goods_min_price' | 'goods_id' | 'goods_sales'>
 
 const state = () => ({
   pagesType: '',
@@ -21,10 +25,10 @@ const state = () => ({
   HotData: [] as string[],
   /** 1 before any search, 2 results, 3 nothing found */
   modularPage: 1,
-  goodsData: [] as Dict[],
+  goodsData: [] as Found[],
   pagesNumber: 0,
-  total: '' as string | number,
-  userCarData: {} as Dict,
+  total: '' as number | '',
+  userCarData: null as UserCar | null,
   ...bar.sortBarState(),
 })
 
@@ -53,10 +57,7 @@ const allGoods = paging({
   ...RESULTS,
   fetch: ({ state, api }: C, page: number) =>
     api.goodsList({ id: state.tapID, page, page_size: PAGE_SIZE, types: state.typesData, name: state.ValueSearch, usercarid: state.usercarId }),
-  read(data) {
-    const paged = obj(data.pagedata)
-    return { items: records(paged.data), total: paged.total }
-  },
+  read: (data): Page<Found> => ({ items: data.pagedata.data, total: data.pagedata.total }),
 })
 
 function listingResults(type: 1 | 2 | 3) {
@@ -64,8 +65,8 @@ function listingResults(type: 1 | 2 | 3) {
     ...RESULTS,
     fetch: ({ state, api }: C, page: number) => api.hotGoods({ type, page, page_size: PAGE_SIZE, cat_id: state.tapID, goods_name: state.ValueSearch }),
     // These summaries carry no lowest price; the list layout shows the shop price.
-    read: (data) => ({
-      items: records(data.data).map((g) => ({
+    read: (data): Page<Found> => ({
+      items: data.data.map((g) => ({
         images: g.images,
         goods_name: g.goods_name,
         shop_price: g.shop_price,
@@ -136,7 +137,7 @@ export default defineScreen({
     ui.showLoading()
     void api.hot_keywords({}).then((res) => {
       ui.hideLoading()
-      if (loose(res.code, 1)) state.HotData = list<unknown>(res.data).map(text).filter((k) => k !== '')
+      if (loose(res.code, 1)) state.HotData = res.data.filter((k) => k !== '')
     })
     void api.getGoodsSearch({}).then((res) => {
       const options = bar.sortOptions(res)
@@ -144,7 +145,7 @@ export default defineScreen({
     })
   },
   onShow(ctx) {
-    loadCar(ctx, (car) => void (ctx.state.usercarId = asGiven(car.id)))
+    loadCar(ctx, (car) => void (ctx.state.usercarId = car?.id ?? ''))
   },
   onPullDownRefresh({ ui }) {
     ui.stopPullDownRefresh()
@@ -163,13 +164,13 @@ export default defineScreen({
     },
     searcS: submit,
     SeachSubmit: submit,
-    historyTop(ctx: C, item: unknown) {
-      ctx.state.ValueSearch = text(obj(item).label)
+    historyTop(ctx: C, item: { label: string }) {
+      ctx.state.ValueSearch = item.label
       search(ctx)
     },
-    HotTop(ctx: C, keyword: unknown) {
-      ctx.state.ValueSearch = text(keyword)
-      ctx.state.PushSearch = text(keyword)
+    HotTop(ctx: C, keyword: string) {
+      ctx.state.ValueSearch = keyword
+      ctx.state.PushSearch = keyword
       submit(ctx)
     },
     async deletes({ state, store, ui }: C) {
@@ -180,8 +181,8 @@ export default defineScreen({
       state.historyData = []
     },
     ...bar.sortBarHandlers(sortedList),
-    listTap({ nav }: C, item: unknown) {
-      void nav.open('pages/home/wares_details', { id: text(obj(item).goods_id) })
+    listTap({ nav }: C, item: Pick<GoodsSummary, 'goods_id'>) {
+      void nav.open('pages/home/wares_details', { id: item.goods_id })
     },
   },
 })

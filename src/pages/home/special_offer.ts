@@ -1,13 +1,13 @@
 // Special offers: a carousel, a row of category tabs that filters the list, and the offers as tiles.
+import type { Category } from '../../api/schemas/catalogue'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { asGiven, obj, records, type Dict } from '../../utils/safe'
 import { NO_MORE } from '../../utils/paging'
 import { detail, getBranner, goodsTap, listingGoods, listingState, mallBack, openSearch, type Listing } from './listing'
 
 const LISTING: Listing = { type: 3, bannerType: 4, emptyText: NO_MORE }
 export const ALL_TAB = '热门推荐'
 
-const firstTab = (): Dict[] => [{ id: '', name: ALL_TAB }]
+const firstTab = (): Category[] => [{ id: '', name: ALL_TAB }]
 
 const state = () => ({
   ...listingState(),
@@ -24,7 +24,7 @@ const goods = listingGoods<S>(LISTING, (s) => ({ cat_id: s.tapID }))
 function tapAjax({ state, api }: C) {
   // the tabs are filled whatever the code says; a missing list leaves only the first tab
   void api.getShowlist({ type: 1 }).then((res) => {
-    state.limitData.push(...records(obj(res.data).category))
+    state.limitData.push(...res.data.category)
   })
 }
 
@@ -58,7 +58,7 @@ export default defineScreen({
       if (index === state.limitTop) return
       state.limitTop = index
       goods.reset(state)
-      state.tapID = index === 0 ? '' : asGiven(obj(state.limitData[index]).id)
+      state.tapID = index === 0 ? '' : (state.limitData[index]?.id ?? '')
       goods.load(ctx)
     },
   },

@@ -1,8 +1,10 @@
 // The chosen model narrowed by displacement and production year; a variant is added to the
 // garage as the default car.
+import type { Answers } from '../../api'
+import type { CarVariant } from '../../api/schemas/catalogue'
 import type { PickerEntry } from '../../platform/types'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { loose, records, text, type Dict } from '../../utils/safe'
+import { loose } from '../../utils/safe'
 import { REQUEST_TIMEOUT } from '../../utils/request'
 import { NO_DATA, PAGE_SIZE, paging } from '../../utils/paging'
 import { toast } from '../../utils/toast'
@@ -21,10 +23,10 @@ const state = () => ({
   yearData: [] as PickerEntry[],
   engineValue: null as PickerEntry | null,
   yearValue: null as PickerEntry | null,
-  vehicle_Type_data: [] as Dict[],
+  vehicle_Type_data: [] as CarVariant[],
   vehicleTop: null as number | null,
   pagesNumber: 0,
-  total: '' as string | number,
+  total: '' as number | '',
   /** an add is under way: a second tap must not add the car twice */
   adding: false,
 })
@@ -33,18 +35,18 @@ type S = ReturnType<typeof state>
 type C = Ctx<S>
 type Kind = 'engine' | 'year'
 
-function entries(v: unknown): PickerEntry[] {
-  return records(v).map((item) => ({ value: typeof item.id === 'number' ? item.id : text(item.id), label: text(item.name) }))
+function entries(options: Answers['displacement']): PickerEntry[] {
+  return options.map((o) => ({ value: o.id, label: o.name }))
 }
 
 function getOptions({ state, api, ui }: C) {
   const model = { model_id: state.ModelId }
   void api.displacement(model).then((res) => {
-    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+    if (!loose(res.code, 1)) return toast(ui, res.msg)
     state.engineData = entries(res.data)
   })
   void api.getYear(model).then((res) => {
-    if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+    if (!loose(res.code, 1)) return toast(ui, res.msg)
     state.yearData = entries(res.data)
   })
 }
@@ -100,7 +102,7 @@ function addData(ctx: C) {
     .then((res) => {
       timers.clearTimeout(release)
       state.adding = false
-      if (!loose(res.code, 1)) return toast(ui, text(res.msg))
+      if (!loose(res.code, 1)) return toast(ui, res.msg)
       toast(ui, ADDED)
       store.set('userCarText', 2)
       // past the brand screen, back to the garage that opened it
