@@ -1,4 +1,5 @@
-// Server answers are untrusted: these turn any value into something a view can show.
+// Values that are not endpoint answers (store values, entry parameters, push payloads) are untrusted too:
+// these turn any value into something a screen can use.
 
 export type Dict = Record<string, unknown>
 
@@ -15,13 +16,6 @@ export function text(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
   if (typeof v === 'bigint') return String(v)
   return ''
-}
-
-/** A number-like text to show, or the fallback when v holds none ("0" for missing prices). */
-export function numText(v: unknown, fallback = '0'): string {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : fallback
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return v.trim()
-  return fallback
 }
 
 export function num(v: unknown, fallback = 0): number {
@@ -41,16 +35,7 @@ export function isObj(v: unknown): v is Dict {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-export function obj(v: unknown): Dict {
-  return isObj(v) ? v : {}
-}
-
-/** Only the records (plain objects) of a list; anything else in it is dropped. */
-export function records(v: unknown): Dict[] {
-  return list<unknown>(v).filter(isObj)
-}
-
-/** A number or a text exactly as the server gave it (an id, a total, an amount); '' for anything else. */
+/** A number or a text exactly as it was stored or given; '' for anything else. */
 export function asGiven(v: unknown): string | number {
   return typeof v === 'number' || typeof v === 'string' ? v : ''
 }
