@@ -4,23 +4,14 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
 import type * as v from 'valibot'
-import { endpoints, type EndpointName, type SchemaArea } from '../../src/api/endpoints'
+import { endpoints, type EndpointName } from '../../src/api/endpoints'
 import type { AreaSchemas } from '../../src/api/schema'
-import account from '../../src/api/schemas/account'
-import catalogue from '../../src/api/schemas/catalogue'
-import centre from '../../src/api/schemas/centre'
-import core from '../../src/api/schemas/core'
-import goods from '../../src/api/schemas/goods'
-import orders from '../../src/api/schemas/orders'
-import promotion from '../../src/api/schemas/promotion'
+import { areas as AREAS, type Areas } from '../../src/api/schemas/areas'
 import type { SignedInUser, Tokens } from './auth'
 import { fail, MSG, notSignedIn, Refusal, type Envelope, type Params } from './envelope'
 import { compileRequest, type ReceivedParams, type RequestSchema } from './request-schema'
 import type { Settings } from './settings'
 
-const AREAS = { account, catalogue, centre, core, goods, orders, promotion } satisfies Record<SchemaArea, AreaSchemas>
-
-type Areas = typeof AREAS
 type AreaOf<N extends EndpointName> = (typeof endpoints)[N][2]
 type RequestOf<N extends EndpointName> = N extends keyof Areas[AreaOf<N>] ? (Areas[AreaOf<N>][N] extends { request: infer R extends v.GenericSchema } ? R : never) : never
 /** The fields a screen sends to an endpoint. */

@@ -1,7 +1,7 @@
 // The one place that knows the server's paths: name -> [method, path, schema area].
 // Paths are the server's own spelling and capitalisation; keep them exactly. The area names the
 // file in ./schemas that describes the endpoint's fields, loaded with the first screen that calls it.
-export type SchemaArea = 'core' | 'account' | 'catalogue' | 'goods' | 'orders' | 'centre' | 'promotion'
+export type SchemaArea = 'core' | 'account' | 'home' | 'catalogue' | 'goods' | 'orders' | 'centre' | 'promotion'
 
 export const endpoints = {
   ifHide: ['GET', 'config/ifHide', 'core'],
@@ -13,9 +13,9 @@ export const endpoints = {
   thirdlogin: ['POST', 'login/threeLogin', 'account'],
   bindPhone: ['POST', 'login/bindPhone', 'account'],
   PasswordPer: ['POST', 'login/resetPasswordPer', 'account'],
-  ifShowCoupon: ['POST', 'Login/ifShowCoupon', 'catalogue'],
-  getBranner: ['GET', 'index/index', 'catalogue'],
-  likeAjax: ['GET', 'index/getlike', 'catalogue'],
+  ifShowCoupon: ['POST', 'Login/ifShowCoupon', 'home'],
+  getBranner: ['GET', 'index/index', 'home'],
+  likeAjax: ['GET', 'index/getlike', 'home'],
   noticelist: ['POST', 'article/noticelist', 'catalogue'],
   artcleAjax: ['POST', 'article/detail', 'catalogue'],
   couponList: ['POST', 'Coupons/couponList', 'goods'],
@@ -49,7 +49,7 @@ export const endpoints = {
   cartDelete: ['POST', 'cart/multiDelete', 'goods'],
   preOrder: ['POST', 'Cart/preOrder', 'goods'],
   makeCartOrder: ['POST', 'order/makeCartOrder', 'goods'],
-  getPersonInfo: ['GET', 'user/getUserInfo', 'catalogue'],
+  getPersonInfo: ['GET', 'user/getUserInfo', 'home'],
   getPersonal: ['GET', 'user/getPersonInfo', 'account'],
   updateAjax: ['POST', 'user/updata_user', 'account'],
   changeMobile: ['POST', 'user/changeMobile', 'account'],

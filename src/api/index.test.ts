@@ -7,15 +7,9 @@ import { recordingNav, testSettings } from '../testing/harness'
 import { checkAnswer, createApi, type Api } from './index'
 import { endpoints, type EndpointName } from './endpoints'
 import { none, type AreaSchemas } from './schema'
-import core from './schemas/core'
-import account from './schemas/account'
-import catalogue from './schemas/catalogue'
-import goods from './schemas/goods'
-import orders from './schemas/orders'
-import centre from './schemas/centre'
-import promotion from './schemas/promotion'
+import { areas } from './schemas/areas'
 
-const schemas: AreaSchemas = { ...core, ...account, ...catalogue, ...goods, ...orders, ...centre, ...promotion }
+const schemas: AreaSchemas = Object.assign({}, ...Object.values(areas))
 
 const GET = [
   'ifHide', 'getUserAgreement', 'getBranner', 'likeAjax', 'getUserAppraise', 'getPersonInfo', 'getPersonal',
@@ -86,7 +80,7 @@ describe('endpoint catalogue', () => {
 })
 
 describe('answers are checked against the endpoint schema', () => {
-  const car = v.parse(catalogue.MyCarList.answer, [{}])[0]
+  const car = v.parse(areas.catalogue.MyCarList.answer, [{}])[0]
 
   it.each([
     ['a good answer', { code: 1, msg: '好', data: [{ id: 3, brand_name: '大众', default: '1' }] }, { code: 1, msg: '好', data: [{ ...car, id: 3, brand_name: '大众', default: 1 }] }],

@@ -5,26 +5,10 @@ import { endpoints, type EndpointName, type SchemaArea } from './endpoints'
 import type { AreaSchemas } from './schema'
 import type { Envelope, RequestClient } from '../utils/request'
 import { text } from '../utils/safe'
-import type core from './schemas/core'
-import type account from './schemas/account'
-import type catalogue from './schemas/catalogue'
-import type goods from './schemas/goods'
-import type orders from './schemas/orders'
-import type centre from './schemas/centre'
-import type promotion from './schemas/promotion'
+import type { Areas } from './schemas/areas'
 
 export type { EndpointName } from './endpoints'
 export type { SmsScene } from './schemas/account'
-
-interface Areas {
-  core: typeof core
-  account: typeof account
-  catalogue: typeof catalogue
-  goods: typeof goods
-  orders: typeof orders
-  centre: typeof centre
-  promotion: typeof promotion
-}
 
 type AreaOf<K extends EndpointName> = (typeof endpoints)[K][2]
 type SchemaOf<K extends EndpointName> = K extends keyof Areas[AreaOf<K>] ? Areas[AreaOf<K>][K] : never
@@ -35,6 +19,7 @@ type EndpointsOf<A extends SchemaArea> = { [K in EndpointName]: AreaOf<K> extend
 const _areasNameTheirEndpoints: { [A in SchemaArea]: Exact<keyof Areas[A], EndpointsOf<A>> } = {
   core: true,
   account: true,
+  home: true,
   catalogue: true,
   goods: true,
   orders: true,
@@ -57,7 +42,7 @@ export type Api = {
 
 // Each area is its own chunk, fetched beside the first request that needs it. records.ts is no
 // area: the areas that use its records import it.
-const loaders = import.meta.glob<{ default: AreaSchemas }>(['./schemas/*.ts', '!./schemas/records.ts'])
+const loaders = import.meta.glob<{ default: AreaSchemas }>(['./schemas/*.ts', '!./schemas/records.ts', '!./schemas/areas.ts'])
 const loaded: Partial<Record<SchemaArea, AreaSchemas>> = {}
 
 async function schemasOf(area: SchemaArea): Promise<AreaSchemas> {

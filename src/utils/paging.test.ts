@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineScreen, type Ctx } from '../shell/screen'
 import { openScreen, settle } from '../testing/harness'
 import { NO_DATA, NO_MORE, PAGE_SIZE, paging, type PagedData, type PagingOptions } from './paging'
-import type { Notice } from '../api/schemas/catalogue'
+import type { Notice } from '../api/schemas/records'
 
 // A list under names of its own, paged over the notice endpoint of the scripted server.
 const state = () => ({ rows: [{ id: 0, title: '', createtime_text: '' }] as Notice[], loaded: 0, count: '' as number | '' })

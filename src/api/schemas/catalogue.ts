@@ -1,20 +1,8 @@
-// Finding goods: home content, listings, notices, categories, search, the personal summary,
-// choosing a car, the garage and the frame-number lookup.
+// Finding goods: listings, notices, categories, search, choosing a car, the garage and the
+// frame-number lookup.
 import * as v from 'valibot'
-import { amount, area, count, empty, id, idParam, list, looseRecord, maybeRecord, none, page, paged, pageSize, record, text, texts, titled } from '../schema'
-import { goodsSummary, goodsSummaryFields } from './records'
-
-/** Home carousel slide. */
-const banner = record({
-  images: text,
-  /** 2: shows a product, whose id is `link` */
-  type: count(),
-  link: id,
-  /** 1: shows a category, whose id is `param_url` */
-  cat: count(),
-  param_url: id,
-})
-export type Banner = v.InferOutput<typeof banner>
+import { area, count, empty, id, idParam, list, none, page, paged, pageSize, record, text, texts, titled } from '../schema'
+import { carFields, goodsSummary, notice } from './records'
 
 /** Carousel slide of the promotional listings. */
 const listingBanner = record({
@@ -25,23 +13,6 @@ const listingBanner = record({
   param_url: id,
 })
 export type ListingBanner = v.InferOutput<typeof listingBanner>
-
-const notice = record({
-  id,
-  title: text,
-  /** already formatted for display */
-  createtime_text: text,
-})
-export type Notice = v.InferOutput<typeof notice>
-
-/** Category icon of the home entry grid; passed whole, as JSON, to the categories tab. */
-const entryCategory = looseRecord({
-  images: text,
-  name: text,
-  /** id of the top-level category it selects */
-  link: id,
-})
-export type EntryCategory = v.InferOutput<typeof entryCategory>
 
 const category = record({ id, name: text })
 export type Category = v.InferOutput<typeof category>
@@ -61,16 +32,6 @@ const sortOption = record({
   label: text,
 })
 export type SortOption = v.InferOutput<typeof sortOption>
-
-/** A car of the customer's garage; `user_car` is the default one. */
-const carFields = {
-  id,
-  images: text,
-  brand_name: text,
-  car_name: text,
-  /** 1 for the default car */
-  default: count(),
-}
 
 const brand = record({ id, name: text, images: text })
 
@@ -98,36 +59,6 @@ const categoryId = titled(idParam, '分类编号')
 const searchTerm = titled(v.string(), '搜索内容')
 
 export default area({
-  ifShowCoupon: {
-    request: empty,
-    /** the coupon amount of the pop-up, shown before "元" */
-    answer: amount(''),
-  },
-  getBranner: {
-    request: empty,
-    answer: record({
-      banner: list(banner),
-      /** the latest notice */
-      notice,
-      category: list(entryCategory),
-      adlist: list(record({ images: text })),
-      hotgoods: record({ data: list(goodsSummary) }),
-      newgoods: record({ data: list(goodsSummary) }),
-      recommend: record({ data: list(goodsSummary) }),
-    }),
-  },
-  likeAjax: {
-    request: v.object({
-      page,
-      page_size: pageSize,
-      /** the car kept in the store since sign-in, '' when none */
-      user_car_id: carId,
-      /** the default car of the latest profile answer, '' when none */
-      usercarid: carId,
-    }),
-    /** the rows strike the former price through, "0" when the server gives none */
-    answer: paged(record({ ...goodsSummaryFields, old_price: amount() })),
-  },
   noticelist: {
     request: v.object({ page, page_size: pageSize }),
     answer: paged(notice),
@@ -205,22 +136,6 @@ export default area({
   getGoodsSearch: {
     request: empty,
     answer: list(sortOption),
-  },
-  getPersonInfo: {
-    request: empty,
-    answer: record({
-      /** null when the customer has no car (the server sends '' or []) */
-      user_car: maybeRecord(carFields),
-      /** null when the answer carries none: the personal centre then shows the signed-out head */
-      userinfo: maybeRecord({ avatar: text, nickname: text }),
-      invit_code: text,
-      order_count_list: record({
-        wait_pay_count: count(),
-        wait_send_count: count(),
-        wait_receipt_count: count(),
-        wait_appraise_count: count(),
-      }),
-    }),
   },
   MyCarList: {
     request: empty,

@@ -42,3 +42,22 @@ export const address = looseRecord(addressFields)
 
 /** The customer's default address where an answer may have none. */
 export const maybeAddress = maybeRecord(addressFields)
+
+export const notice = record({
+  id,
+  title: text,
+  /** already formatted for display */
+  createtime_text: text,
+})
+export type Notice = v.InferOutput<typeof notice>
+
+/** A car of the customer's garage; `user_car` is the default one. */
+export const carFields = {
+  id,
+  images: text,
+  brand_name: text,
+  car_name: text,
+  /** 1 for the default car */
+  default: count(),
+}
+

@@ -1,7 +1,8 @@
 // The home tab: banners, notice, entry grid, listings, recommended goods and the endless
 // guess-you-like list, with the car bar and the coupon pop-up.
 import type { Answers } from '../../api'
-import type { Banner, EntryCategory, Notice } from '../../api/schemas/catalogue'
+import type { Banner, EntryCategory } from '../../api/schemas/home'
+import type { Notice } from '../../api/schemas/records'
 import type { GoodsSummary } from '../../api/schemas/records'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { asGiven, loose } from '../../utils/safe'

@@ -1,5 +1,5 @@
 // The platform notices, newest page on top, rebuilt every time the screen shows.
-import type { Notice } from '../../api/schemas/catalogue'
+import type { Notice } from '../../api/schemas/records'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { NO_DATA, PAGE_SIZE, paging } from '../../utils/paging'
 
