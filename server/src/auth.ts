@@ -26,7 +26,11 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, scryptSync(password, salt, KEY_LEN, { N, r: R, p: P }))
 }
 
+/** How many passwords have been checked against a stored hash (tests read it to count the work done). */
+export const passwordChecks = { count: 0 }
+
 export function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  passwordChecks.count++
   const parts = (stored ?? '').split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return Promise.resolve(false)
   const [n, r, p] = parts.slice(1, 4).map(Number)
@@ -56,6 +60,7 @@ const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 export class Tokens {
   private readonly insert: Statement
   private readonly lookup: Statement
+  private readonly dropExpired: Statement
 
   constructor(db: Database) {
     this.insert = db.prepare(
@@ -66,11 +71,14 @@ export class Tokens {
       `SELECT u.id, u.phone, u.nickname FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
     )
+    this.dropExpired = db.prepare(`DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?`)
   }
 
   issue(userId: number, meta: { platform?: string; cid?: string } = {}): string {
     const token = randomBytes(32).toString('hex')
     const now = Date.now()
+    // the customer's dead tokens go as a new one comes
+    this.dropExpired.run(userId, now)
     this.insert.run(sha256(token), userId, meta.platform ?? '', meta.cid ?? '', now, now + TOKEN_DAYS * 86_400_000)
     return token
   }

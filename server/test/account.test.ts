@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO, SECOND, startServer, type TestServer } from './helpers'
+import { DEMO, MANY_CODES, SECOND, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 // the demo server prints each code; the tests read what it prints
 const log = vi.spyOn(console, 'log').mockImplementation(() => {})
 beforeAll(async () => {
-  s = await startServer({ demo: true })
+  s = await startServer({ demo: true, settings: MANY_CODES })
 })
 afterAll(async () => {
   await s.close()

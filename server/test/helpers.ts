@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -6,6 +7,9 @@ import { buildApp, type AppOptions } from '../src/app'
 
 export const DEMO = { phone: '13800138000', password: 'veltrano123' }
 export const SECOND = { phone: '13900139000', password: 'veltrano123' }
+
+/** Settings for a suite that sends many codes from its one address, about other things than the limits. */
+export const MANY_CODES = { smsPerAddressPerMinute: 1000, smsPerMinute: 1000 }
 
 // answers are checked field by field in the tests
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -24,6 +28,8 @@ export interface TestServer {
   dir: string
   get(path: string, query?: Record<string, string>, token?: string): Promise<Answer>
   post(path: string, body?: unknown, token?: string): Promise<Answer>
+  /** A POST from another loopback address (127.0.0.2 and on), as a different client would send it. */
+  postFrom(address: string, path: string, body?: unknown): Promise<Answer>
   raw(path: string, init?: RequestInit): Promise<Response>
   signIn(who?: { phone: string; password: string }): Promise<{ token: string; userId: number; usercarid: number | '' }>
   close(): Promise<void>
@@ -74,6 +80,28 @@ export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestS
           body: JSON.stringify(body),
         }),
       ),
+    postFrom: (address, path, body = {}) =>
+      new Promise((resolve, reject) => {
+        const payload = JSON.stringify(body)
+        const req = request(
+          `${base}/api/v1/${path}`,
+          { method: 'POST', localAddress: address, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+          (res) => {
+            let text = ''
+            res.setEncoding('utf8')
+            res.on('data', (chunk: string) => (text += chunk))
+            res.on('end', () => {
+              try {
+                resolve(JSON.parse(text) as Answer)
+              } catch {
+                reject(new Error(`not JSON (${res.statusCode}): ${text.slice(0, 200)}`))
+              }
+            })
+          },
+        )
+        req.on('error', reject)
+        req.end(payload)
+      }),
     signIn: async (who = DEMO) => {
       const res = await server.post('login/passlogin', { mobile: who.phone, password: who.password, platform: 'android', cid: '' })
       if (res.code !== 1) throw new Error(`sign-in failed: ${res.msg}`)

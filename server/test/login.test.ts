@@ -1,12 +1,22 @@
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO, SECOND, startServer, type TestServer } from './helpers'
+import { DEMO, removeTempDirs, SECOND, startServer, tempDir, type Answer, type TestServer } from './helpers'
+import { passwordChecks } from '../src/auth'
 import { MAX_WRONG_PASSWORDS, MSG_TOO_MANY } from '../src/routes/login'
 
 let s: TestServer
 beforeAll(async () => {
   s = await startServer()
 })
-afterAll(() => s.close())
+afterAll(async () => {
+  await s.close()
+  removeTempDirs()
+})
+
+/** How many answers carry each message. */
+const tally = (answers: Answer[]) => answers.reduce<Record<string, number>>((t, a) => ({ ...t, [a.msg]: (t[a.msg] ?? 0) + 1 }), {})
+const guess = (server: TestServer, password: string, phone = SECOND.phone) => server.post('login/passlogin', { mobile: phone, password })
+const guesses = (server: TestServer, n: number, from = 0) => Promise.all(Array.from({ length: n }, (_, i) => guess(server, `wrong-${from + i}`)))
 
 describe('login/passlogin', () => {
   it('signs the demo customer in with a token that getUserInfo accepts', async () => {
@@ -92,6 +102,64 @@ describe('password guessing', () => {
       expect(await own.post('login/passlogin', { mobile: SECOND.phone, password: SECOND.password })).toMatchObject({ code: 0, msg: MSG_TOO_MANY })
       // other customers are not affected
       expect((await own.post('login/passlogin', { mobile: DEMO.phone, password: DEMO.password })).code).toBe(1)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('checks 5 of 300 guesses sent at once; the right password among them does not sign in', async () => {
+    const own = await startServer()
+    try {
+      const before = passwordChecks.count
+      // the right one is well inside the burst, after the places are taken
+      const passwords = Array.from({ length: 300 }, (_, i) => (i === 150 ? SECOND.password : `wrong-${i}`))
+      const answers = await Promise.all(passwords.map((p) => guess(own, p)))
+      expect(passwordChecks.count - before).toBe(MAX_WRONG_PASSWORDS)
+      expect(tally(answers)).toEqual({ 密码错误: MAX_WRONG_PASSWORDS, [MSG_TOO_MANY]: 300 - MAX_WRONG_PASSWORDS })
+      expect(answers[150]).toEqual({ code: 0, msg: MSG_TOO_MANY, data: null })
+      expect(await guess(own, SECOND.password)).toMatchObject({ code: 0, msg: MSG_TOO_MANY })
+      expect(own.app.shop.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('keeps the pause when a new server opens the same database file', async () => {
+    const dbFile = join(tempDir(), 'shop.db')
+    const first = await startServer({ dbFile })
+    expect(tally(await guesses(first, MAX_WRONG_PASSWORDS))).toEqual({ 密码错误: MAX_WRONG_PASSWORDS })
+    await first.close()
+    const second = await startServer({ dbFile })
+    try {
+      expect(await guess(second, SECOND.password)).toMatchObject({ code: 0, msg: MSG_TOO_MANY })
+      expect((await guess(second, DEMO.password, DEMO.phone)).code).toBe(1)
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('a right password starts the count again', async () => {
+    const own = await startServer()
+    try {
+      expect(tally(await guesses(own, MAX_WRONG_PASSWORDS - 1))).toEqual({ 密码错误: MAX_WRONG_PASSWORDS - 1 })
+      expect((await guess(own, SECOND.password)).code).toBe(1)
+      expect(tally(await guesses(own, MAX_WRONG_PASSWORDS, 10))).toEqual({ 密码错误: MAX_WRONG_PASSWORDS })
+      expect((await guess(own, SECOND.password)).msg).toBe(MSG_TOO_MANY)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('refuses a disabled account before checking any password, and counts nothing for it', async () => {
+    const own = await startServer()
+    try {
+      own.app.shop.db.prepare('UPDATE users SET status = 0 WHERE phone = ?').run(SECOND.phone)
+      const before = passwordChecks.count
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => guess(own, i % 2 ? SECOND.password : `wrong-${i}`)))
+      expect(tally(answers)).toEqual({ 该账号已被停用: 20 })
+      expect(passwordChecks.count - before).toBe(0)
+      own.app.shop.db.prepare('UPDATE users SET status = 1 WHERE phone = ?').run(SECOND.phone)
+      expect((await guess(own, SECOND.password)).code).toBe(1)
     } finally {
       await own.close()
     }

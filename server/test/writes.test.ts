@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO, SECOND, startServer, type Answer, type Json, type TestServer } from './helpers'
+import { DEMO, MANY_CODES, SECOND, startServer, type Answer, type Json, type TestServer } from './helpers'
 
 let s: TestServer
 // the demo server prints each code, and a forced failure its error
 const log = vi.spyOn(console, 'log').mockImplementation(() => {})
 const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
 beforeAll(async () => {
-  s = await startServer({ demo: true })
+  s = await startServer({ demo: true, settings: MANY_CODES })
 })
 afterAll(async () => {
   await s.close()

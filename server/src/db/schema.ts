@@ -39,6 +39,14 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE INDEX IF NOT EXISTS tokens_expires ON tokens(expires_at);
+
+-- password sign-in attempts of a phone in its current window; an attempt counts before it is checked
+CREATE TABLE IF NOT EXISTS password_attempts (
+  phone TEXT PRIMARY KEY,
+  attempts INTEGER NOT NULL,
+  since INTEGER NOT NULL                        -- the window's first attempt
+);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
@@ -48,9 +56,20 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  address TEXT NOT NULL DEFAULT ''              -- the client that asked for it (an IPv6 one by its /64)
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, scene, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes(created_at);
+
+-- codes sent to and wrong codes tried for a phone, per day of China time
+CREATE TABLE IF NOT EXISTS sms_daily (
+  phone TEXT NOT NULL,
+  day INTEGER NOT NULL,                         -- days since the epoch, in UTC+8
+  sent INTEGER NOT NULL DEFAULT 0,
+  wrong INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, day)
+) WITHOUT ROWID;
 
 -- WeChat accounts seen by a sign-in but not bound to a phone yet (their nickname waits here)
 CREATE TABLE IF NOT EXISTS wechat_pending (
@@ -58,6 +77,7 @@ CREATE TABLE IF NOT EXISTS wechat_pending (
   nickname TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS wechat_pending_created ON wechat_pending(created_at);
 
 CREATE TABLE IF NOT EXISTS categories (
   id INTEGER PRIMARY KEY,
@@ -307,4 +327,8 @@ export function createSchema(db: Database): void {
   // databases made before the notice picture existed
   const noticeColumns = db.prepare(`PRAGMA table_info(notices)`).all() as { name: string }[]
   if (!noticeColumns.some((c) => c.name === 'image')) db.exec(`ALTER TABLE notices ADD COLUMN image TEXT NOT NULL DEFAULT ''`)
+  // databases made before codes remembered who asked for them
+  const codeColumns = db.prepare(`PRAGMA table_info(sms_codes)`).all() as { name: string }[]
+  if (!codeColumns.some((c) => c.name === 'address')) db.exec(`ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT ''`)
+  db.exec(`CREATE INDEX IF NOT EXISTS sms_codes_address ON sms_codes(address, created_at)`)
 }

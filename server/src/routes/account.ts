@@ -7,7 +7,8 @@ import { hashPassword, verifyPassword } from '../auth'
 import { fail, ok, type Envelope } from '../envelope'
 import { choice } from '../params'
 import { API_PREFIX, type Api, type Shop } from '../registry'
-import { SMS_SCENES, SmsCodes, type SmsScene } from '../sms'
+import { keepTidy } from '../housekeeping'
+import { addressKey, SMS_SCENES, SmsCodes, type SmsScene } from '../sms'
 import { AGREEMENT } from './agreement'
 
 const codesByShop = new WeakMap<Shop, SmsCodes>()
@@ -16,7 +17,13 @@ const codesByShop = new WeakMap<Shop, SmsCodes>()
 export function smsCodes(shop: Shop): SmsCodes {
   let codes = codesByShop.get(shop)
   if (!codes) {
-    codes = new SmsCodes(shop.db, shop.demo)
+    const { smsCodesPerDay, smsWrongPerDay, smsPerAddressPerMinute, smsPerMinute } = shop.settings
+    codes = new SmsCodes(shop.db, shop.demo, {
+      perDay: smsCodesPerDay,
+      wrongPerDay: smsWrongPerDay,
+      perAddressPerMinute: smsPerAddressPerMinute,
+      perMinute: smsPerMinute,
+    })
     codesByShop.set(shop, codes)
   }
   return codes
@@ -51,6 +58,8 @@ function newInviteCode(taken: Statement): string {
 export function registerAccount(api: Api): void {
   const { db, tokens } = api.shop
   const codes = smsCodes(api.shop)
+  // the tokens, codes, counts and WeChat sign-ins of this area are pruned as they die
+  keepTidy(api.app, db)
   const byPhone = db.prepare(`SELECT id, phone, password_hash, status, openid FROM users WHERE phone = ?`)
   const byOpenid = db.prepare(`SELECT id, phone, password_hash, status, openid FROM users WHERE openid = ?`)
   const byId = db.prepare(`SELECT id, phone, password_hash, pay_password_hash, status, openid FROM users WHERE id = ?`)
@@ -96,7 +105,7 @@ export function registerAccount(api: Api): void {
     return null
   }
 
-  api.open('getCode', ({ params }) => {
+  api.open('getCode', ({ params, req }) => {
     const phone = (params.phone ?? '').trim()
     const bad = phoneCheck(phone)
     if (bad) return bad
@@ -105,10 +114,8 @@ export function registerAccount(api: Api): void {
     if (scene === 1 && user) return fail('该手机号已注册')
     if ((scene === 2 || scene === 4) && !user) return fail('该手机号未注册')
     if (scene === 3 && user) return fail('该手机号已被使用')
-    const wait = codes.waitSeconds(phone, scene)
-    if (wait > 0) return fail(`验证码发送过于频繁，请${wait}秒后再试`)
-    codes.issue(phone, scene)
-    return ok(null, '发送成功')
+    const refusal = codes.send(phone, scene, addressKey(req.ip))
+    return refusal ? fail(refusal) : ok(null, '发送成功')
   })
 
   // a sign-in that fails to be written leaves the code for another try
@@ -153,8 +160,10 @@ export function registerAccount(api: Api): void {
     const user = byPhone.get(mobile) as UserRow | undefined
     let userId: number
     if (user) {
-      // the code proves the phone, as a reset would: the new password stands
+      // the code proves the phone, as a reset would: the new password stands and every
+      // device signed in with the old one signs in again
       bindOpenid.run(openid, hash, user.id)
+      dropTokens.run(user.id)
       userId = user.id
     } else {
       const nick = (pendingNickname.get(openid) as { nickname: string } | undefined)?.nickname ?? ''

@@ -5,16 +5,32 @@ import { fail, ok } from '../envelope'
 import type { Api } from '../registry'
 import { amountText } from '../views'
 
-// Wrong passwords a phone may have in a window before password sign-in pauses for it.
+// Password attempts a phone may have in a window before password sign-in pauses for it.
 export const MAX_WRONG_PASSWORDS = 5
-const WRONG_WINDOW_MS = 15 * 60_000
+export const WRONG_WINDOW_MS = 15 * 60_000
 export const MSG_TOO_MANY = '密码错误次数过多，请15分钟后再试'
 
 export function registerLogin(api: Api): void {
   const { db, tokens } = api.shop
-  const wrong = new Map<string, { count: number; since: number }>()
   const byPhone = db.prepare(`SELECT id, password_hash, status FROM users WHERE phone = ?`)
   const defaultCarId = db.prepare(`SELECT id FROM user_cars WHERE user_id = ? AND is_default = 1 ORDER BY id LIMIT 1`)
+  const attemptsOf = db.prepare(`SELECT attempts, since FROM password_attempts WHERE phone = ?`)
+  const saveAttempts = db.prepare(
+    `INSERT INTO password_attempts (phone, attempts, since) VALUES (?, ?, ?)
+     ON CONFLICT(phone) DO UPDATE SET attempts = excluded.attempts, since = excluded.since`,
+  )
+  const clearAttempts = db.prepare(`DELETE FROM password_attempts WHERE phone = ?`)
+
+  // An attempt takes its place before its password is checked: the checks run side by side, so
+  // counting them only afterwards would let every guess of a burst through. The window opens at
+  // its first attempt; a right password closes it.
+  const reserveAttempt = db.transaction((phone: string, now: number): boolean => {
+    const row = attemptsOf.get(phone) as { attempts: number; since: number } | undefined
+    const open = row && now - row.since <= WRONG_WINDOW_MS ? row : undefined
+    if (open && open.attempts >= MAX_WRONG_PASSWORDS) return false
+    saveAttempts.run(phone, (open?.attempts ?? 0) + 1, open?.since ?? now)
+    return true
+  })
 
   api.open('SignIn', async ({ params }) => {
     const mobile = (params.mobile ?? '').trim()
@@ -26,18 +42,11 @@ export function registerLogin(api: Api): void {
     if (password === '') return fail('密码不能为空')
     const user = byPhone.get(mobile) as { id: number; password_hash: string; status: number } | undefined
     if (!user) return fail('该手机号未注册')
-    const now = Date.now()
-    const tries = wrong.get(mobile)
-    if (tries && now - tries.since > WRONG_WINDOW_MS) wrong.delete(mobile)
-    if ((wrong.get(mobile)?.count ?? 0) >= MAX_WRONG_PASSWORDS) return fail(MSG_TOO_MANY)
-    if (!(await verifyPassword(password, user.password_hash))) {
-      const t = wrong.get(mobile) ?? { count: 0, since: now }
-      t.count++
-      wrong.set(mobile, t)
-      return fail('密码错误')
-    }
-    wrong.delete(mobile)
+    // no password work for an account that may not sign in anyway
     if (user.status !== 1) return fail('该账号已被停用')
+    if (!reserveAttempt.immediate(mobile, Date.now())) return fail(MSG_TOO_MANY)
+    if (!(await verifyPassword(password, user.password_hash))) return fail('密码错误')
+    clearAttempts.run(mobile)
     const car = defaultCarId.get(user.id) as { id: number } | undefined
     return ok(
       { user_id: user.id, user_token: tokens.issue(user.id, { platform, cid }), usercarid: car ? car.id : '' },

@@ -1,0 +1,36 @@
+// Rows no request needs any more: expired sign-in tokens, SMS codes past their keeping time,
+// daily SMS counts of days gone, closed password windows, WeChat sign-ins never bound. They go
+// once at start and then on a timer that does not keep the process alive.
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { WRONG_WINDOW_MS } from './routes/login'
+import { chinaDay, KEEP_MS } from './sms'
+
+/** A WeChat sign-in waits this long for its phone binding; after that only the nickname is lost. */
+export const PENDING_MS = 24 * 3_600_000
+export const PRUNE_EVERY_MS = 10 * 60_000
+
+export function prune(db: Database, now = Date.now()): void {
+  db.transaction(() => {
+    db.prepare(`DELETE FROM tokens WHERE expires_at <= ?`).run(now)
+    db.prepare(`DELETE FROM sms_codes WHERE created_at <= ?`).run(now - KEEP_MS)
+    db.prepare(`DELETE FROM sms_daily WHERE day < ?`).run(chinaDay(now))
+    db.prepare(`DELETE FROM password_attempts WHERE since < ?`).run(now - WRONG_WINDOW_MS)
+    db.prepare(`DELETE FROM wechat_pending WHERE created_at <= ?`).run(now - PENDING_MS)
+  })()
+}
+
+/** Prunes now and every ten minutes until the server closes. */
+export function keepTidy(app: FastifyInstance, db: Database): void {
+  prune(db)
+  const timer = setInterval(() => {
+    try {
+      prune(db)
+    } catch (err) {
+      // a busy file is tidied next time
+      app.log.warn({ err }, 'pruning failed')
+    }
+  }, PRUNE_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
