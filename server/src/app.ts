@@ -1,8 +1,10 @@
 // The demo shop server: one SQLite file, the client's API under /api/v1/, the pictures it
 // draws, uploaded images, and the built client.
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
@@ -10,8 +12,10 @@ import { createSchema } from './db/schema'
 import { isSeeded, seed, type SeedOptions } from './db/seed'
 import { Tokens, type SignedInUser } from './auth'
 import { fail, MSG, Refusal } from './envelope'
+import { answerClientError, answerFrameworkError, duplicateRefusal, FAILURE_MSG, RATE_LIMITED_CODE, RateLimited } from './failures'
 import { registerImages } from './images'
 import { API_PREFIX, Api, type RequestSchemas, type Shop } from './registry'
+import { holdsNul, nestsDeeperThan } from './params'
 import { AJV_OPTIONS, validationMessage } from './request-schema'
 import { registerCars } from './routes/cars'
 import { registerCatalogue } from './routes/catalogue'
@@ -19,7 +23,7 @@ import { registerConfig } from './routes/config'
 import { registerHome } from './routes/home'
 import { registerLogin } from './routes/login'
 import { registerPromo } from './routes/promo'
-import { registerUpload } from './routes/upload'
+import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
 import { registerAccount } from './routes/account'
 import { registerUser } from './routes/user'
 import { loadSettings, type Settings } from './settings'
@@ -45,6 +49,8 @@ export interface AppOptions {
   requestSchemas?: RequestSchemas
 }
 
+const MAX_JSON_DEPTH = 32
+
 export function openDatabase(file: string): Database.Database {
   mkdirSync(dirname(resolve(file)), { recursive: true })
   const db = new Database(file)
@@ -68,20 +74,49 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     seed(db, { ...opts.seed, demoPhone: settings.demoPhone, demoPassword: settings.demoPassword, secondPhone: settings.secondPhone })
   }
 
+  const demo = opts.demo ?? false
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
-    bodyLimit: 1024 * 1024,
+    // the largest real request, a review of a long order with its pictures' addresses, is a few KB
+    bodyLimit: settings.bodyLimit,
+    // a client that sends its request slowly, or sends nothing, does not keep a connection
+    requestTimeout: settings.requestTimeout,
+    connectionTimeout: settings.idleTimeout,
+    keepAliveTimeout: settings.keepAliveTimeout,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeout, settings.requestTimeout),
+      // how often Node looks for requests past their time; its own default is 30 s
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeout),
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     ajv: { customOptions: AJV_OPTIONS },
   })
   const tokens = new Tokens(db)
-  const shop: Shop = { db, tokens, settings, demo: opts.demo ?? false, uploadDir: join(dirname(resolve(opts.dbFile)), 'uploads') }
+  const shop: Shop = { db, tokens, settings, demo, uploadDir: join(dirname(resolve(opts.dbFile)), 'uploads') }
   app.decorate('shop', shop)
   app.addHook('onClose', async () => db.close())
+
+  // per client address over the API, counted before anything else is done for the request
+  await app.register(rateLimit, {
+    global: false,
+    max: settings.rateLimitMax,
+    timeWindow: settings.rateLimitWindow,
+    allowList: (req) => !req.url.startsWith(API_PREFIX),
+    errorResponseBuilder: () => new RateLimited(),
+  })
+  app.addHook('onRequest', app.rateLimit())
 
   // the token stays in its header; the request carries only whose it is
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (req) => {
     req.user = req.url.startsWith(API_PREFIX) ? tokens.customer(req.headers.token) : null
+  })
+
+  // U+0000 ends a text for SQLite's full-text query parser, and no form can type it; looked for
+  // once the route has checked the customer and the types, as any other parameter
+  app.addHook('preHandler', async (req) => {
+    if (holdsNul(req.query) || holdsNul(req.body)) throw new Refusal(FAILURE_MSG.invalidText)
   })
 
   // an empty JSON body counts as no parameters; a broken one is refused in the envelope
@@ -90,23 +125,30 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
+    // the deepest real request, a review's pictures, is four levels down
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new Refusal(MSG.badRequest), undefined)
     parseJson(req, text, (err, value) => (err ? done(new Refusal(MSG.badRequest), undefined) : done(null, value)))
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message))
+    if (err instanceof RateLimited) return reply.code(429).send({ code: RATE_LIMITED_CODE, msg: err.message, data: null })
     if (err.validation) return reply.code(200).send(fail(validationMessage(err, req)))
     if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail(MSG.tooLarge))
     if (err.code?.startsWith('FST_ERR_CTP') || err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || err.statusCode === 400 || err.statusCode === 415) {
       return reply.code(200).send(fail(MSG.badRequest))
     }
+    // a static path that climbs out of the client's folder, or names nothing in it
+    if (!req.url.startsWith(API_PREFIX) && (err.statusCode === 403 || err.statusCode === 404)) return reply.code(404).send(fail(FAILURE_MSG.noFile))
+    const taken = duplicateRefusal(err)
+    if (taken) return reply.code(200).send(fail(taken))
     req.log.error({ err }, 'request failed')
     if (!opts.logger) console.error(err)
     return reply.code(200).send(fail(MSG.busy))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(MSG.notFound)))
 
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 12 } })
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12 } })
 
   try {
     registerImages(app, db)
@@ -128,6 +170,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   if (opts.distDir && existsSync(opts.distDir)) {
+    const configFile = join(resolve(opts.distDir), 'config.json')
+    // the client's settings as built, with DEMO as this server runs
+    app.get('/config.json', async (_req, reply) => {
+      let text: string
+      try {
+        text = await readFile(configFile, 'utf8')
+      } catch {
+        return reply.callNotFound()
+      }
+      let config: unknown
+      try {
+        config = JSON.parse(text)
+      } catch {
+        config = null
+      }
+      reply.header('content-type', 'application/json; charset=utf-8').header('cache-control', 'no-cache')
+      // a file the client cannot read is left for it to name the fault
+      if (typeof config !== 'object' || config === null || Array.isArray(config)) return reply.send(text)
+      return reply.send(JSON.stringify({ ...config, DEMO: demo }))
+    })
     await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: ['index.html'] })
   }
   return app

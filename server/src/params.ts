@@ -30,14 +30,63 @@ export function choice<T extends number>(value: number | undefined, allowed: rea
   return value as T
 }
 
-const MAX_PAGE = 100_000_000
+/** Pages past this one answer empty: no screen scrolls that far, and a deep OFFSET reads every row before it. */
+export const MAX_PAGE = 1000
+
+export interface Page {
+  page: number
+  /** rows to read: 0 past MAX_PAGE, so the list query stops before it reads anything */
+  size: number
+  offset: number
+  /** the page size the answer names */
+  perPage: number
+}
 
 /** Page and page size of a list, from 1; the size is clamped, not refused. */
-export function paging(p: { page?: number; page_size?: number }, defSize = 10, maxSize = 50): { page: number; size: number; offset: number } {
+export function paging(p: { page?: number; page_size?: number }, defSize = 10, maxSize = 50): Page {
   const page = p.page ?? 1
-  if (!Number.isInteger(page) || page < 1 || page > MAX_PAGE) throw badField('page', '页码')
+  if (!Number.isSafeInteger(page) || page < 1) throw badField('page', '页码')
   const asked = p.page_size ?? defSize
   if (!Number.isInteger(asked) || asked < 1) throw badField('page_size', '每页数量')
-  const size = Math.min(asked, maxSize)
-  return { page, size, offset: (page - 1) * size }
+  const perPage = Math.min(asked, maxSize)
+  if (page > MAX_PAGE) return { page, size: 0, offset: 0, perPage }
+  return { page, size: perPage, offset: (page - 1) * perPage, perPage }
+}
+
+/**
+ * Whether a JSON text opens more than `max` lists or objects inside one another. Read before
+ * parsing: a body of nothing but brackets costs the parser twenty times a flat one of its size.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0
+  let inText = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inText) {
+      if (c === 0x5c) i++ // a backslash: the next character is escaped
+      else if (c === 0x22) inText = false
+    } else if (c === 0x22) inText = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+/** Whether a text anywhere in a request's parameters holds U+0000, which no form can type. */
+export function holdsNul(value: unknown): boolean {
+  // by hand rather than by recursion: a body may nest as deep as its size allows
+  const stack = [value]
+  while (stack.length > 0) {
+    const v = stack.pop()
+    if (typeof v === 'string') {
+      if (v.includes('\0')) return true
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [k, inner] of Object.entries(v)) {
+        if (k.includes('\0')) return true
+        stack.push(inner)
+      }
+    }
+  }
+  return false
 }

@@ -17,20 +17,33 @@ export interface Settings {
   smsPerAddressPerMinute: number
   /** SMS codes sent per minute by the whole server */
   smsPerMinute: number
+
+  // ---- limits on what one request or one client may cost ----
+  /** largest JSON body, in bytes */
+  bodyLimit: number
+  /** time to receive a whole request, headers and body, in ms */
+  requestTimeout: number
+  /** time to receive a request's headers, in ms */
+  headersTimeout: number
+  /** a connection with no traffic at all is closed after this, in ms */
+  idleTimeout: number
+  /** an idle kept-alive connection is closed after this, in ms */
+  keepAliveTimeout: number
+  /** API calls one client address may make per window */
+  rateLimitMax: number
+  rateLimitWindow: number
+  /** images one customer may upload in 24 hours, by count and by bytes */
+  uploadDailyCount: number
+  uploadDailyBytes: number
 }
 
-/** A number from the environment (checked below), or the default. */
-function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name]
-  return raw !== undefined && raw !== '' ? Number(raw) : fallback
+/** A whole number of at least 1 from the environment, or the default. */
+function whole(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw.trim()) || Number(raw) < 1) throw new Error(`${key} must be a whole number from 1`)
+  return Number(raw)
 }
-
-const LIMITS = [
-  ['smsCodesPerDay', 'SMS_CODES_PER_DAY'],
-  ['smsWrongPerDay', 'SMS_WRONG_PER_DAY'],
-  ['smsPerAddressPerMinute', 'SMS_PER_ADDRESS_PER_MINUTE'],
-  ['smsPerMinute', 'SMS_PER_MINUTE'],
-] as const
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const s: Settings = {
@@ -38,16 +51,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoPhone: env.DEMO_PHONE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || 'veltrano123',
     secondPhone: env.SECOND_PHONE || '13900139000',
-    smsCodesPerDay: count(env, 'SMS_CODES_PER_DAY', 10),
-    smsWrongPerDay: count(env, 'SMS_WRONG_PER_DAY', 20),
-    smsPerAddressPerMinute: count(env, 'SMS_PER_ADDRESS_PER_MINUTE', 5),
-    smsPerMinute: count(env, 'SMS_PER_MINUTE', 60),
+    smsCodesPerDay: whole(env, 'SMS_CODES_PER_DAY', 10),
+    smsWrongPerDay: whole(env, 'SMS_WRONG_PER_DAY', 20),
+    smsPerAddressPerMinute: whole(env, 'SMS_PER_ADDRESS_PER_MINUTE', 5),
+    smsPerMinute: whole(env, 'SMS_PER_MINUTE', 60),
+    bodyLimit: whole(env, 'BODY_LIMIT', 64 * 1024),
+    requestTimeout: whole(env, 'REQUEST_TIMEOUT_MS', 60_000),
+    headersTimeout: whole(env, 'HEADERS_TIMEOUT_MS', 15_000),
+    idleTimeout: whole(env, 'IDLE_TIMEOUT_MS', 30_000),
+    keepAliveTimeout: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
+    rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 600),
+    rateLimitWindow: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+    uploadDailyCount: whole(env, 'UPLOAD_DAILY_COUNT', 100),
+    uploadDailyBytes: whole(env, 'UPLOAD_DAILY_MB', 100) * 1024 * 1024,
     ...overrides,
   }
   if (!Number.isInteger(s.ifHide)) throw new Error('IF_HIDE must be an integer')
-  for (const [key, name] of LIMITS) {
-    if (!Number.isInteger(s[key]) || s[key] < 1) throw new Error(`${name} must be a whole number of at least 1`)
-  }
   for (const phone of [s.demoPhone, s.secondPhone]) {
     if (!isMobile(phone)) throw new Error(`not a mobile number: ${phone}`)
   }

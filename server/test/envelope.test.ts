@@ -119,7 +119,8 @@ describe('settings and static files', () => {
     const index = await web.raw('/')
     expect(index.headers.get('content-type')).toMatch(/text\/html/)
     expect(await index.text()).toContain('Veltrano')
-    expect(await (await web.raw('/config.json')).json()).toEqual({ HTTP_REQUEST_URL: '/api/v1/' })
+    // DEMO as the server runs, whatever the file says
+    expect(await (await web.raw('/config.json')).json()).toEqual({ HTTP_REQUEST_URL: '/api/v1/', DEMO: false })
     // the API still wins over the static files
     expect((await web.get('config/ifHide')).code).toBe(1)
     expect((await web.get('no/such')).msg).toBe('接口不存在')

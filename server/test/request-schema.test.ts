@@ -113,7 +113,7 @@ describe("the areas' request schemas keep each handler's messages", () => {
     ['page=1e3', '页码格式不正确'],
     ['page=0x10', '页码格式不正确'],
     ['page=%20', '页码格式不正确'],
-    ['page=100000001', '页码格式不正确'],
+    ['page=100000000000000000000', '页码格式不正确'],
     ['page=1&page=2', '页码格式不正确'],
     ['page_size=-1', '每页数量格式不正确'],
     ['usercarid=7x', '车辆编号格式不正确'],

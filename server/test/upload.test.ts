@@ -1,8 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { SECOND, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 let token: string
@@ -19,13 +19,16 @@ const PNG = Buffer.from(
 )
 const MB = 1024 * 1024
 
-async function upload(content: Buffer, opts: { type?: string; field?: string; name?: string; auth?: string } = {}) {
+async function upload(content: Buffer, opts: { type?: string; field?: string; name?: string; auth?: string; to?: TestServer } = {}) {
   const form = new FormData()
   form.append(opts.field ?? 'file', new Blob([new Uint8Array(content)], { type: opts.type ?? 'image/png' }), opts.name ?? 'photo.png')
-  const res = await s.raw('/api/v1/upload/image', { method: 'POST', headers: { token: opts.auth ?? token }, body: form })
+  const res = await (opts.to ?? s).raw('/api/v1/upload/image', { method: 'POST', headers: { token: opts.auth ?? token }, body: form })
   expect(res.status).toBe(200)
   return res.json()
 }
+
+/** The files in a server's upload folder, those still on their way included. */
+const stored = (server: TestServer = s) => readdirSync(join(server.dir, 'uploads'))
 
 describe('upload/image', () => {
   it('stores a PNG under a name of its own and serves it back', async () => {
@@ -116,5 +119,105 @@ describe('upload/image', () => {
     const body = Buffer.from(await res.arrayBuffer())
     expect(body.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3')
     expect(res.status).toBe(404)
+  })
+})
+
+describe('an upload on its way', () => {
+  const boundary = 'veltranoboundary'
+  const head = Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="big.png"\r\ncontent-type: image/png\r\n\r\n`)
+
+  it('goes to disk as it arrives, and a client that gives up leaves no file and no booking behind', async () => {
+    const before = stored()
+    const req = request(`${s.base}/api/v1/upload/image`, {
+      method: 'POST',
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': 4 * MB },
+    })
+    req.on('error', () => {})
+    req.write(Buffer.concat([head, PNG, Buffer.alloc(MB)]))
+    // the first megabyte is on disk before the rest is sent
+    await vi.waitFor(() => expect(stored().filter((f) => f.endsWith('.part'))).toHaveLength(1), { timeout: 3000 })
+    req.destroy()
+    await vi.waitFor(() => expect(stored()).toEqual(before), { timeout: 3000 })
+    expect(s.app.shop.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE name IS NULL').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['one byte over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * MB + 1 - PNG.length)]), {}, '图片不能超过5MB'],
+    ['a text file of 3 MB', Buffer.alloc(3 * MB, 'a'), { type: 'image/png' }, '只能上传图片'],
+  ])('leaves nothing behind when refused: %s', async (_label, content, opts, msg) => {
+    const before = stored()
+    expect(await upload(content, opts)).toEqual({ code: 0, msg, data: null })
+    expect(stored()).toEqual(before)
+  })
+
+  it('is served to be shown, never run: a sandbox that allows no script', async () => {
+    const res = await s.raw((await upload(PNG)).data.img_url)
+    expect(res.headers.get('content-security-policy')).toBe('sandbox')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'abc'],
+    ['a boundary the body never uses', `multipart/form-data; boundary=${boundary}`, '--other\r\n\r\n'],
+    ['a part without its headers end', `multipart/form-data; boundary=${boundary}`, `--${boundary}\r\ncontent-disposition: form-data; name="file"`],
+  ])('refuses a multipart body with %s in the envelope, logging nothing', async (_label, type, body) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const res = await s.raw('/api/v1/upload/image', { method: 'POST', headers: { token, 'content-type': type }, body })
+      expect(res.status).toBe(200)
+      expect((await res.json()).msg).toMatch(/^(请求数据格式错误|请选择图片)$/)
+      expect(logged).not.toHaveBeenCalled()
+    } finally {
+      logged.mockRestore()
+    }
+  })
+})
+
+describe('the daily upload allowance', () => {
+  it('lets as many files through as allowed when they are sent side by side', async () => {
+    const q = await startServer({ settings: { uploadDailyCount: 3 } })
+    try {
+      const auth = (await q.signIn()).token
+      const answers = await Promise.all(Array.from({ length: 8 }, () => upload(PNG, { to: q, auth })))
+      expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
+      expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(5).fill('今日上传图片数量已达上限'))
+      expect(stored(q).filter((f) => /\.png$/.test(f))).toHaveLength(3)
+      // another customer has an allowance of their own
+      expect((await upload(PNG, { to: q, auth: (await q.signIn(SECOND)).token })).code).toBe(1)
+    } finally {
+      await q.close()
+    }
+  })
+
+  it('counts bytes as well, booked before the file arrives, and gives back what a refused file booked', async () => {
+    const q = await startServer({ settings: { uploadDailyBytes: MB } })
+    try {
+      const auth = (await q.signIn()).token
+      const big = Buffer.concat([PNG, Buffer.alloc(400 * 1024)])
+      // a refusal books nothing for long
+      expect((await upload(Buffer.alloc(900 * 1024, 'a'), { to: q, auth })).msg).toBe('只能上传图片')
+      const answers = await Promise.all(Array.from({ length: 5 }, () => upload(big, { to: q, auth })))
+      expect(answers.filter((a) => a.code === 1)).toHaveLength(2)
+      expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(3).fill('今日上传图片总量已达上限'))
+      const { used } = q.app.shop.db.prepare('SELECT SUM(bytes) AS used FROM uploads').get() as { used: number }
+      expect(used).toBe(2 * big.length)
+      // a small picture still fits in what is left
+      expect((await upload(PNG, { to: q, auth })).code).toBe(1)
+    } finally {
+      await q.close()
+    }
+  })
+
+  it('starts again after 24 hours', async () => {
+    const q = await startServer({ settings: { uploadDailyCount: 1 } })
+    try {
+      const auth = (await q.signIn()).token
+      expect((await upload(PNG, { to: q, auth })).code).toBe(1)
+      expect((await upload(PNG, { to: q, auth })).msg).toBe('今日上传图片数量已达上限')
+      q.app.shop.db.prepare('UPDATE uploads SET created_at = created_at - 86400001').run()
+      expect((await upload(PNG, { to: q, auth })).code).toBe(1)
+    } finally {
+      await q.close()
+    }
   })
 })

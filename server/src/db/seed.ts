@@ -15,6 +15,8 @@ export interface SeedOptions {
   demoPhone?: string
   demoPassword?: string
   secondPhone?: string
+  /** false: the seeded customers get no password, so none signs in with a known one */
+  passwords?: boolean
   random?: number
 }
 
@@ -41,6 +43,12 @@ export function mulberry32(seed: number): () => number {
 
 export function isSeeded(db: Database): boolean {
   return db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`).get() !== undefined
+}
+
+/** Whether the seeded customers sign in with the demo password (a database seeded before this was recorded did). */
+export function seededWithPasswords(db: Database): boolean {
+  const row = db.prepare(`SELECT value FROM meta WHERE key = 'seed_passwords'`).get() as { value: string } | undefined
+  return row?.value !== 'none'
 }
 
 interface Third {
@@ -207,7 +215,8 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     )
     // invitation codes are digits: the registration form types them on the numeric keyboard
     const code = () => Array.from({ length: 6 }, () => pick([...'0123456789'])).join('')
-    const passwordHash = hashPasswordSync(opts.demoPassword ?? settings.demoPassword)
+    // '' matches no password
+    const passwordHash = opts.passwords === false ? '' : hashPasswordSync(opts.demoPassword ?? settings.demoPassword)
     const demoId = Number(
       insUser.run(opts.demoPhone ?? settings.demoPhone, passwordHash, '车友小维', '/img/avatar/1.svg', 1, '1995-06-18',
         '广东省', '深圳市', '南山区', 50000, 0, code(), null, now - 60 * DAY).lastInsertRowid,
@@ -312,6 +321,7 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     seedHotKeywords(db)
 
     db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)`).run(String(now))
+    db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seed_passwords', ?)`).run(opts.passwords === false ? 'none' : 'demo')
     return { goods: goodsCount, categories: catId, carModels: models.length, demoUserId: demoId, secondUserId: secondId }
   })
   return run()

@@ -56,7 +56,7 @@ export function createGoodsList(db: Database) {
   }
 
   return (params: ParamsOf<'goodsList'>, opts: GoodsListOptions = {}) => {
-    const { page, size, offset } = paging(params)
+    const { page, size, offset, perPage } = paging(params)
     const types = (params.types ?? '').trim()
     const order = Object.hasOwn(ORDERS, types) ? ORDERS[types] : undefined
     if (order === undefined) throw new Refusal('排序方式不正确')
@@ -109,9 +109,9 @@ export function createGoodsList(db: Database) {
       })),
       pagedata: {
         total,
-        per_page: size,
+        per_page: perPage,
         current_page: page,
-        last_page: Math.max(1, Math.ceil(total / size)),
+        last_page: Math.max(1, Math.ceil(total / perPage)),
         data: rows.map((r) => ({
           goods_id: r.id,
           images: `/img/goods/${r.id}.svg`,
