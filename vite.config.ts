@@ -1,13 +1,52 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { serviceWorker } from './build/sw-plugin.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { precacheOnly } from './build/precache.ts'
 
 // The demo server the dev server forwards API and picture calls to.
 const api = process.env.API_ORIGIN ?? 'http://127.0.0.1:8080'
 
+// What the worker installs with: the shell and the home screen, its view, logic and answer schemas.
+const FIRST_SCREEN = ['index.html', 'src/pages/home/home.ts', 'src/pages/home/home.vue', 'src/api/schemas/home.ts']
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), serviceWorker()],
+  plugins: [
+    vue(),
+    VitePWA({
+      // src/platform/web registers the worker and offers each new one as a reload
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false, // public/manifest.webmanifest
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        manifestTransforms: [precacheOnly(fileURLToPath(new URL('./dist', import.meta.url)), FIRST_SCREEN)],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/(api|uploads|img)\//, /\/[^/]+\.[^/]+$/],
+        clientsClaim: true,
+        runtimeCaching: [
+          // file names carry their content hash
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'veltrano-assets', expiration: { maxEntries: 300, maxAgeSeconds: 60 * 60 * 24 * 30 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.includes('/static/') || url.pathname.endsWith('/manifest.webmanifest')),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'veltrano-static' },
+          },
+          // a deployment may change the settings: the network first, the last copy offline
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'veltrano-config', networkTimeoutSeconds: 5 },
+          },
+        ],
+      },
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   server: {

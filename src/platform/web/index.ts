@@ -3,6 +3,7 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import type { Workbox } from 'workbox-window'
 import type { HttpAnswer, KeyValue, Platform, PushEvent } from '../types'
 import { clearCaches, copyText, pickImageFile } from './media'
 
@@ -48,7 +49,21 @@ const kv: KeyValue = {
 }
 
 let loading: { close(): void } | null = null
+let workbox: Workbox | null = null
+let registering: Promise<ServiceWorkerRegistration | undefined> | null = null
 let waitingWorker: ServiceWorker | null = null
+
+// Registers once the page has loaded (Workbox waits for it), so installing does not compete with it.
+function registerWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  registering ??= import('workbox-window').then(({ Workbox }) => {
+    workbox = new Workbox('sw.js')
+    return workbox.register()
+  })
+  return registering.catch((err: unknown) => {
+    registering = null
+    throw err
+  })
+}
 
 export interface WebOptions {
   /** Demo sheets stand in for WeChat; without them WeChat reports failure. */
@@ -138,20 +153,20 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
     host: {
       async checkUpdate() {
         if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return false
-        const reg = await navigator.serviceWorker.register('sw.js')
+        const reg = await registerWorker()
+        if (!reg) return false
         await reg.update().catch(() => {})
         const waiting = reg.waiting ?? (await newWorker(reg))
-        if (waiting && navigator.serviceWorker.controller) {
-          waitingWorker = waiting
-          return true
-        }
-        return false
+        // a first install has nothing to replace
+        if (!waiting || !navigator.serviceWorker.controller) return false
+        waitingWorker = waiting
+        return true
       },
       reload() {
-        if (waitingWorker) {
-          navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
-          waitingWorker.postMessage('skipWaiting')
-        } else location.reload()
+        if (!workbox || !waitingWorker) return location.reload()
+        // the waiting worker takes over, then the page reloads under it
+        navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+        workbox.messageSkipWaiting()
       },
     },
     wechat: {
