@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { buildApp } from '../server/src/app'
 import { createGoodsList } from '../server/src/routes/catalogue'
 import { findChromium } from '../e2e/chromium'
+import { lighthouseBench } from './lighthouse'
 
 const DIST = join(process.cwd(), 'dist')
 const BUDGET_KB = 120
@@ -124,6 +125,7 @@ async function main() {
   console.log(`largest lazily loaded chunk of any kind (gzip): ${largest ? `${largest.f} ${kb(largest.size)} KB` : 'none'}`)
   console.log(`navigation to first goods row: median ${median(times)} ms over ${RUNS} runs (${times.join(', ')} ms)`)
   for (const line of await searchBench()) console.log(line)
+  for (const line of await lighthouseBench(DIST)) console.log(line)
 }
 
 await main()

@@ -27,8 +27,8 @@ test('choose a car, see it on home, search and sort, open a goods, look a frame 
 
   // The demo customer starts without a car.
   const home = screen(page, 'pages/home/home')
-  await expect(home.getByRole('button', { name: '选择车型' })).toBeVisible()
-  await home.getByRole('button', { name: '选择车型' }).click()
+  await expect(home.getByRole('button', { name: /^请选择您的车型/ })).toBeVisible()
+  await home.getByRole('button', { name: /^请选择您的车型/ }).click()
 
   const garage = screen(page, 'pages/my_mine/love_car')
   await expect(garage.getByText('车库最多可放置5辆车，如若添加请删除')).toBeVisible()

@@ -89,7 +89,7 @@ export interface TabEntry {
 }
 
 export const tabBar = {
-  color: '#969799',
+  color: '#6b6c6e',
   selectedColor: '#EF4545',
   backgroundColor: '#ffffff',
   list: [
