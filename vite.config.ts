@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precacheOnly } from './build/precache.ts'
+import { delivery } from './build/delivery.ts'
 
 // The demo server the dev server forwards API and picture calls to.
 const api = process.env.API_ORIGIN ?? 'http://127.0.0.1:8080'
@@ -46,6 +47,8 @@ export default defineConfig({
         ],
       },
     }),
+    // last: compresses what the others wrote, the worker's files included
+    delivery(),
   ],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },

@@ -1,11 +1,10 @@
 // The demo shop server: one SQLite file, the client's API under /api/v1/, the pictures it
 // draws, uploaded images, and the built client.
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createSchema } from './db/schema'
@@ -13,6 +12,7 @@ import { isSeeded, seed, type SeedOptions } from './db/seed'
 import { Tokens, type SignedInUser } from './auth'
 import { fail, MSG, Refusal } from './envelope'
 import { answerClientError, answerFrameworkError, duplicateRefusal, FAILURE_MSG, RATE_LIMITED_CODE, RateLimited } from './failures'
+import { ANSWER_HEADERS, registerClient } from './delivery'
 import { registerImages } from './images'
 import { API_PREFIX, Api, type RequestSchemas, type Shop } from './registry'
 import { holdsNul, nestsDeeperThan } from './params'
@@ -107,6 +107,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   app.addHook('onRequest', app.rateLimit())
 
+  // the page gets the rest, with its content policy, where it is served
+  await app.register(helmet, ANSWER_HEADERS)
+
   // the token stays in its header; the request carries only whose it is
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (req) => {
@@ -169,28 +172,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     throw err
   }
 
-  if (opts.distDir && existsSync(opts.distDir)) {
-    const configFile = join(resolve(opts.distDir), 'config.json')
-    // the client's settings as built, with DEMO as this server runs
-    app.get('/config.json', async (_req, reply) => {
-      let text: string
-      try {
-        text = await readFile(configFile, 'utf8')
-      } catch {
-        return reply.callNotFound()
-      }
-      let config: unknown
-      try {
-        config = JSON.parse(text)
-      } catch {
-        config = null
-      }
-      reply.header('content-type', 'application/json; charset=utf-8').header('cache-control', 'no-cache')
-      // a file the client cannot read is left for it to name the fault
-      if (typeof config !== 'object' || config === null || Array.isArray(config)) return reply.send(text)
-      return reply.send(JSON.stringify({ ...config, DEMO: demo }))
-    })
-    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: ['index.html'] })
-  }
+  if (opts.distDir && existsSync(opts.distDir)) await registerClient(app, { distDir: opts.distDir, demo })
   return app
 }
