@@ -1,6 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
 import { buildApp } from '../server/src/app'
 
@@ -88,13 +89,19 @@ test('a new deployment is offered as an update, and confirming reloads under the
     const oldShell = before.find((u) => u.startsWith('index.html?'))
     expect(oldShell).toBeTruthy()
 
-    // the next build: a changed index.html, so a worker with a new revision for it
+    // the next build: a changed index.html, so a worker with a new revision for it; each file
+    // is deployed with its precompressed copies, as a build writes them
+    const deploy = (name: string, body: string) => {
+      writeFileSync(join(site, name), body)
+      writeFileSync(join(site, `${name}.br`), brotliCompressSync(body))
+      writeFileSync(join(site, `${name}.gz`), gzipSync(body))
+    }
     const index = readFileSync(join(site, 'index.html'), 'utf8')
-    writeFileSync(join(site, 'index.html'), index.replace('<head>', '<head><meta name="deployment" content="next">'))
+    deploy('index.html', index.replace('<head>', '<head><meta name="deployment" content="next">'))
     const sw = readFileSync(join(site, 'sw.js'), 'utf8')
     const next = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next-deployment"')
     expect(next).not.toBe(sw)
-    writeFileSync(join(site, 'sw.js'), next)
+    deploy('sw.js', next)
     const settings = JSON.parse(readFileSync(join(site, 'config.json'), 'utf8')) as Record<string, unknown>
     writeFileSync(join(site, 'config.json'), JSON.stringify({ ...settings, SHARE_URL: 'https://next.example' }))
 
