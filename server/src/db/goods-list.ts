@@ -183,8 +183,8 @@ export function goodsListQuery(db: Database) {
     // at its far end (a price order and a dear part) the walk gives up and they are sorted.
     const sorted = () => page(narrow(inSets(new Where(), sets, 'g.id'), false))
     const range = cat ? tally.inTop(cat.top) : tally.onSale()
-    const cap = Math.ceil(((offset + size) * range * WALK_SLACK) / total)
-    if (cap >= total) return { rows: sorted(), total }
+    const cap = q.mode === 'walk' ? range : Math.ceil(((offset + size) * range * WALK_SLACK) / total)
+    if (q.mode === 'sort' || (cap >= total && q.mode !== 'walk')) return { rows: sorted(), total }
 
     // The walk: the first `cap` entries of the index with their keys (w), the name's grams looked
     // up by id alone, and only then the goods row. The keys tell SQLite that w comes in order,

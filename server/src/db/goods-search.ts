@@ -110,8 +110,11 @@ export function seedHotKeywords(db: Database): void {
   HOT_KEYWORDS.forEach((k, i) => ins.run(k, i))
 }
 
-/** How a name search finds its goods: its indexes, or a plain scan of every name. */
-export type SearchMode = 'index' | 'scan'
+/**
+ * How a name search finds its goods: its indexes, or a plain scan of every name. 'walk' and
+ * 'sort' use the indexes too but fix how the list reads its page (the tests compare all ways).
+ */
+export type SearchMode = 'index' | 'scan' | 'walk' | 'sort'
 
 /** A piece of SQL with its parameters. */
 export interface Sql {

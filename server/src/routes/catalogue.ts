@@ -16,7 +16,7 @@ export const SORT_OPTIONS = [
 export const MAX_NAME = 30
 
 export interface GoodsListOptions {
-  /** 'scan' matches names with LIKE alone; only the bench compares it with the index. */
+  /** 'scan' matches names with LIKE alone, for the bench and the tests to compare with the index. */
   mode?: SearchMode
 }
 
