@@ -55,6 +55,8 @@ const CONNECTIONS = 50
 // BENCH_SECONDS: a slow server answers nothing within 5 s at 50 connections; give it longer
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5
 const WARM_UP = 20
+const TARGET_RPS = 1000
+const TARGET_P99 = 50
 
 const listBody = (body: Record<string, unknown>) => ({ page: 1, page_size: 10, types: 'normal', id: '', usercarid: '', name: '', ...body })
 
@@ -107,7 +109,7 @@ async function startServer(dbFile: string): Promise<{ url: string; stop: () => P
 }
 
 async function loadBench(url: string): Promise<string[]> {
-  const rows: string[][] = [['endpoint', 'requests/s', 'p50 ms', 'p99 ms', 'errors']]
+  const rows: string[][] = [['endpoint', 'requests/s', 'p50 ms', 'p99 ms', 'errors', `target (${TARGET_RPS}/s, p99 < ${TARGET_P99} ms)`]]
   for (const [label, method, path, body] of LOAD_CASES) {
     const target = `${url}/api/v1/${path}`
     const init = body ? { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : { method }
@@ -117,10 +119,15 @@ async function loadBench(url: string): Promise<string[]> {
       if (answer.code !== 1) throw new Error(`${label} refused: ${answer.msg}`)
     }
     const r = await autocannon({ url: target, connections: CONNECTIONS, duration: SECONDS, ...init })
-    rows.push([label, r.requests.average.toFixed(0), String(r.latency.p50), String(r.latency.p99), String(r.errors + r.timeouts + r.non2xx)])
+    const errors = r.errors + r.timeouts + r.non2xx
+    const met = r.requests.average >= TARGET_RPS && r.latency.p99 < TARGET_P99 && !errors
+    rows.push([label, r.requests.average.toFixed(0), String(r.latency.p50), String(r.latency.p99), String(errors), met ? 'met' : 'MISSED'])
   }
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)))
-  const line = (r: string[]) => '  ' + r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')
+  // Chinese characters take two columns of a terminal
+  const width = (text: string) => [...text].reduce((n, c) => n + (c.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0)
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => width(r[i]))))
+  const pad = (cell: string, i: number) => ' '.repeat(widths[i] - width(cell))
+  const line = (r: string[]) => '  ' + r.map((cell, i) => (i === 0 ? cell + pad(cell, i) : pad(cell, i) + cell)).join('  ')
   return [`throughput at ${CONNECTIONS} connections, ${SECONDS} s each, server in its own process:`, ...rows.map(line)]
 }
 

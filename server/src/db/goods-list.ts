@@ -53,8 +53,9 @@ export interface ListRow {
 }
 
 const CAT_COLUMN: Record<number, string> = { 1: 'top_cat_id', 2: 'cat2_id', 3: 'cat_id' }
-// +fits_all: an index on it would turn the OR into a union of two lists to sort
-const FITS = `(+g.fits_all = 1 OR g.id IN (SELECT goods_id FROM goods_fits WHERE model_id = ?))`
+// +fits_all: an index on it would turn the OR into a union of two lists to sort; EXISTS looks up
+// the goods read instead of listing all the model's goods first
+const FITS = `(+g.fits_all = 1 OR EXISTS (SELECT 1 FROM goods_fits f WHERE f.goods_id = g.id AND f.model_id = ?))`
 const COLUMNS = 'g.id, g.name, g.shop_price, g.sales_actual, g.min_price'
 /** How many times the entries a walk is expected to read it may read before it gives up. */
 const WALK_SLACK = 4

@@ -68,10 +68,10 @@ export function goodsTally(db: Database) {
   const all = db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM goods_tally`).pluck()
   const top = db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM goods_tally WHERE top_cat_id = ?`).pluck()
   const universal = db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM goods_tally WHERE fits_all = 1`).pluck()
-  // the goods made for a model, besides the universal ones the tally has
+  // the goods made for a model, besides the universal ones the tally has; from the model's fits
   const madeFor = db
     .prepare(
-      `SELECT COUNT(*) FROM goods_fits f JOIN goods g ON g.id = f.goods_id
+      `SELECT COUNT(*) FROM goods_fits f CROSS JOIN goods g ON g.id = f.goods_id
        WHERE f.model_id = ? AND g.status = 1 AND g.fits_all <> 1`,
     )
     .pluck()

@@ -43,7 +43,7 @@ export function registerHome(api: Api): void {
   // both walk their index (goods_fit_like, goods_list_recommend); the tally counts them
   const fitting = db.prepare(
     `SELECT ${GOODS_COLUMNS} FROM goods g
-     WHERE g.status = 1 AND (g.fits_all = 1 OR g.id IN (SELECT goods_id FROM goods_fits WHERE model_id = ?))
+     WHERE g.status = 1 AND (+g.fits_all = 1 OR EXISTS (SELECT 1 FROM goods_fits f WHERE f.goods_id = g.id AND f.model_id = ?))
      ORDER BY g.fits_all, g.sales_actual DESC, g.id LIMIT ? OFFSET ?`,
   )
   const all = db.prepare(
