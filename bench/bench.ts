@@ -1,9 +1,13 @@
 // Size and speed of the client: gzip size of the first load and of the largest screen chunk,
 // and the time from navigation to the home screen's first goods row, against the demo server;
-// then goods name search over a large catalogue: the trigram index beside a plain LIKE scan.
+// then the catalogue over 100,000 goods: name search through its indexes beside a plain LIKE scan,
+// and the busiest answers under load. `--api` skips the client and measures the catalogue alone.
 import { chromium } from '@playwright/test'
+import autocannon from 'autocannon'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { buildApp } from '../server/src/app'
@@ -41,56 +45,135 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1]
 const ms = (x: number) => x.toFixed(2)
 
-// Search terms a customer types: 3 characters or more go through the index, shorter ones cannot.
+// Search terms a customer types: 3 characters or more go through the trigram index, shorter ones
+// through the name bigrams.
 const LONG_TERMS = ['刹车片', '全合成机油', '火花塞', '行车记录仪', '空调滤清器', 'LED大灯', '博世 刹车片', '适用大众', '米其林', '蓄电池']
-const SHORT_TERMS = ['机油', '轮胎', '雨刷', '灯']
+const SHORT_TERMS = ['机油', '轮胎', '雨刷', '灯', '博世 灯']
 const SEARCH_GOODS = 100_000
 const SORTS = ['normal', 'price_asc', 'sales_desc']
 const ROUNDS = 4
+const CONNECTIONS = 50
+// BENCH_SECONDS: a slow server answers nothing within 5 s at 50 connections; give it longer
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5
+const WARM_UP = 20
+const TARGET_RPS = 1000
+const TARGET_P99 = 50
+
+const listBody = (body: Record<string, unknown>) => ({ page: 1, page_size: 10, types: 'normal', id: '', usercarid: '', name: '', ...body })
+
+/** The answers a shopper waits for most, under load: [label, method, path, JSON body]. */
+const LOAD_CASES: [string, 'GET' | 'POST', string, Record<string, unknown>?][] = [
+  ['index/index', 'GET', 'index/index'],
+  ['goods/goodsList, no filter', 'POST', 'goods/goodsList', listBody({})],
+  ['goods/goodsList, price_asc', 'POST', 'goods/goodsList', listBody({ types: 'price_asc' })],
+  ['goods/goodsList, name 机油 (2 characters)', 'POST', 'goods/goodsList', listBody({ name: '机油' })],
+  ['goods/goodsList, name 刹车片 (3 characters)', 'POST', 'goods/goodsList', listBody({ name: '刹车片' })],
+  ['index/getlike', 'GET', 'index/getlike?page=1&page_size=10&user_car_id=&usercarid='],
+]
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as AddressInfo
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * The demo server in a process of its own, so that autocannon's work does not share its event loop;
+ * resolves with its base URL once it listens.
+ */
+async function startServer(dbFile: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, DEMO: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      if (out.includes('http://')) resolve()
+    })
+    child.once('exit', (code) => reject(new Error(`the server stopped before listening (exit ${code})`)))
+  })
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve()
+      child.once('exit', () => resolve())
+      child.kill('SIGTERM')
+    })
+  return { url: `http://127.0.0.1:${port}`, stop }
+}
+
+async function loadBench(url: string): Promise<string[]> {
+  const rows: string[][] = [['endpoint', 'requests/s', 'p50 ms', 'p99 ms', 'errors', `target (${TARGET_RPS}/s, p99 < ${TARGET_P99} ms)`]]
+  for (const [label, method, path, body] of LOAD_CASES) {
+    const target = `${url}/api/v1/${path}`
+    const init = body ? { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : { method }
+    // a refusal is an HTTP 200 too: check the answers while warming up
+    for (let i = 0; i < WARM_UP; i++) {
+      const answer = (await (await fetch(target, init)).json()) as { code: number; msg: string }
+      if (answer.code !== 1) throw new Error(`${label} refused: ${answer.msg}`)
+    }
+    const r = await autocannon({ url: target, connections: CONNECTIONS, duration: SECONDS, ...init })
+    const errors = r.errors + r.timeouts + r.non2xx
+    const met = r.requests.average >= TARGET_RPS && r.latency.p99 < TARGET_P99 && !errors
+    rows.push([label, r.requests.average.toFixed(0), String(r.latency.p50), String(r.latency.p99), String(errors), met ? 'met' : 'MISSED'])
+  }
+  // Chinese characters take two columns of a terminal
+  const width = (text: string) => [...text].reduce((n, c) => n + (c.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0)
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => width(r[i]))))
+  const pad = (cell: string, i: number) => ' '.repeat(widths[i] - width(cell))
+  const line = (r: string[]) => '  ' + r.map((cell, i) => (i === 0 ? cell + pad(cell, i) : pad(cell, i) + cell)).join('  ')
+  return [`throughput at ${CONNECTIONS} connections, ${SECONDS} s each, server in its own process:`, ...rows.map(line)]
+}
 
 async function searchBench(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'veltrano-bench-search-'))
-  const seeded = Date.now()
-  const app = await buildApp({ dbFile: join(dir, 'shop.db'), seed: { goods: SEARCH_GOODS } })
-  const seedMs = Date.now() - seeded
-  const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  const body = (name: string, types: string) => ({ page: 1, page_size: 10, types, id: '', usercarid: '', name })
-  const cases = (terms: string[]) => Array.from({ length: ROUNDS }, () => terms.flatMap((t) => SORTS.map((s) => body(t, s)))).flat()
-  const overHttp = async (terms: string[]) => {
-    const times: number[] = []
-    for (const b of cases(terms)) {
-      const start = performance.now()
-      const res = await fetch(`${url}/api/v1/goods/goodsList`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) })
-      const json = (await res.json()) as { code: number; msg: string }
-      times.push(performance.now() - start)
-      if (json.code !== 1) throw new Error(`goodsList refused ${b.name}: ${json.msg}`)
-    }
-    return times
-  }
-  const query = createGoodsList(app.shop.db)
-  const inProcess = (terms: string[], mode: 'index' | 'scan') =>
-    cases(terms).map((b) => {
-      const start = performance.now()
-      query(b, { mode })
-      return performance.now() - start
-    })
+  const dbFile = join(dir, 'shop.db')
   try {
-    await overHttp(LONG_TERMS.slice(0, 2)) // warm-up
+    const seeded = Date.now()
+    const app = await buildApp({ dbFile, seed: { goods: SEARCH_GOODS } })
+    const seedMs = Date.now() - seeded
+    const cases = (terms: string[]) => Array.from({ length: ROUNDS }, () => terms.flatMap((t) => SORTS.map((s) => listBody({ name: t, types: s })))).flat()
+    const query = createGoodsList(app.shop.db)
+    const inProcess = (terms: string[], mode: 'index' | 'scan') =>
+      cases(terms).map((b) => {
+        const start = performance.now()
+        query(b, { mode })
+        return performance.now() - start
+      })
     const line = (label: string, xs: number[]) => `  ${label}: median ${ms(median(xs))} ms, p95 ${ms(p95(xs))} ms over ${xs.length} searches`
-    return [
-      `goods/goodsList name search over ${SEARCH_GOODS} goods (seeded in ${(seedMs / 1000).toFixed(1)} s), page 1 of 10, sorts ${SORTS.join(', ')}:`,
-      line('HTTP, trigram index (terms of 3+ characters)', await overHttp(LONG_TERMS)),
-      line('HTTP, 1-2 character terms (LIKE fallback)', await overHttp(SHORT_TERMS)),
-      line('query alone, trigram index', inProcess(LONG_TERMS, 'index')),
-      line('query alone, plain LIKE scan, same terms', inProcess(LONG_TERMS, 'scan')),
+    const lines = [
+      `goods/goodsList over ${SEARCH_GOODS} goods (seeded in ${(seedMs / 1000).toFixed(1)} s); name search alone, page 1 of 10, sorts ${SORTS.join(', ')}:`,
+      line('trigram index (terms of 3+ characters)', inProcess(LONG_TERMS, 'index')),
+      line('plain LIKE scan, same terms', inProcess(LONG_TERMS, 'scan')),
+      line('name bigrams (terms of 1-2 characters)', inProcess(SHORT_TERMS, 'index')),
+      line('plain LIKE scan, same terms', inProcess(SHORT_TERMS, 'scan')),
     ]
-  } finally {
     await app.close()
+
+    const server = await startServer(dbFile)
+    try {
+      lines.push(...(await loadBench(server.url)))
+    } finally {
+      await server.stop()
+    }
+    return lines
+  } finally {
     rmSync(dir, { recursive: true, force: true })
   }
 }
 
 async function main() {
+  if (process.argv.includes('--api')) {
+    for (const line of await searchBench()) console.log(line)
+    return
+  }
   const first = firstLoadFiles()
   const firstJs = first.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0)
   const firstCss = first.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0)

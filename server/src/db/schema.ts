@@ -1,5 +1,6 @@
 // The shop's tables. Money is stored in cents, times in milliseconds since the epoch.
 import type { Database } from 'better-sqlite3'
+import { createGoodsUpkeep } from './goods-upkeep'
 import { createSearchIndex } from './goods-search'
 
 const TABLES = `
@@ -116,15 +117,9 @@ CREATE TABLE IF NOT EXISTS goods (
   canshu TEXT NOT NULL DEFAULT '[]',            -- JSON list of { key, value }
   status INTEGER NOT NULL DEFAULT 1,            -- 1 on sale
   sort INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  min_price INTEGER NOT NULL DEFAULT 0          -- lowest SKU price, kept by triggers (goods-upkeep.ts)
 );
-CREATE INDEX IF NOT EXISTS goods_cat ON goods(cat_id, status);
-CREATE INDEX IF NOT EXISTS goods_top_cat ON goods(top_cat_id, status);
-CREATE INDEX IF NOT EXISTS goods_price ON goods(status, shop_price);
-CREATE INDEX IF NOT EXISTS goods_sales ON goods(status, sales_actual);
-CREATE INDEX IF NOT EXISTS goods_created ON goods(status, created_at);
-CREATE INDEX IF NOT EXISTS goods_like ON goods(status, is_recommend DESC, sales_actual DESC, id);
-CREATE INDEX IF NOT EXISTS goods_fit_like ON goods(status, fits_all, sales_actual DESC, id);
 
 CREATE TABLE IF NOT EXISTS goods_skus (
   id INTEGER PRIMARY KEY,
@@ -321,8 +316,52 @@ CREATE TABLE IF NOT EXISTS user_coupons (
 );
 `
 
+// The goods lists walk these in their order and stop at the page. Each sort key of goods/goodsList
+// has one over all goods on sale and one by top-level category (lower categories walk that of
+// their top level); the home sections and guess-you-like have theirs. The expression of the
+// discount index must stay word for word that of the order it serves.
+const DISCOUNT = `(old_price - shop_price) * 1.0 / old_price`
+const LIST_ORDERS: [string, string][] = [
+  ['normal', 'sort DESC, is_recommend DESC, sales_actual DESC, id'],
+  ['price', 'min_price, id'],
+  ['price_desc', 'min_price DESC, id'],
+  ['sales', 'sales_actual, id'],
+  ['sales_desc', 'sales_actual DESC, id'],
+  ['new', 'created_at, id'], // walked backwards: created_at DESC, id DESC
+  ['discount', `(${DISCOUNT}) DESC, id`],
+  ['recommend', 'is_recommend DESC, sales_actual DESC, id'],
+]
+const GOODS_INDEXES = `
+CREATE INDEX IF NOT EXISTS goods_cat ON goods(cat_id, status);
+CREATE INDEX IF NOT EXISTS goods_cat2 ON goods(cat2_id, status);
+${LIST_ORDERS.map(([name, order]) => `CREATE INDEX IF NOT EXISTS goods_list_${name} ON goods(status, ${order});
+CREATE INDEX IF NOT EXISTS goods_top_${name} ON goods(top_cat_id, status, ${order});`).join('\n')}
+CREATE INDEX IF NOT EXISTS goods_home_hot ON goods(status, is_hot, sales_actual DESC, id);
+CREATE INDEX IF NOT EXISTS goods_home_new ON goods(status, is_new, created_at DESC, id);
+CREATE INDEX IF NOT EXISTS goods_home_recommend ON goods(status, is_recommend, sort DESC, sales_actual DESC, id);
+CREATE INDEX IF NOT EXISTS goods_fit_like ON goods(status, fits_all, sales_actual DESC, id);
+`
+// indexes of older databases that the ones above replace
+const DROPPED = ['goods_top_cat', 'goods_price', 'goods_sales', 'goods_created', 'goods_like']
+
+export function createGoodsIndexes(db: Database): void {
+  db.exec(GOODS_INDEXES)
+}
+
+/** For a bulk load: building the indexes afterwards is many times faster than row by row. */
+export function dropGoodsIndexes(db: Database): void {
+  const names = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'goods' AND sql IS NOT NULL`).pluck().all() as string[]
+  db.exec(names.map((name) => `DROP INDEX ${name};`).join('\n'))
+}
+
 export function createSchema(db: Database): void {
+  // the lists read goods rows, grams and index pages at random: a catalogue of 100,000 goods is
+  // some 150 MB, which the default cache of 16 MB turns into a file read for most of them
+  db.pragma('cache_size = -262144')
   db.exec(TABLES)
+  createGoodsUpkeep(db)
+  db.exec(DROPPED.map((name) => `DROP INDEX IF EXISTS ${name};`).join('\n'))
+  createGoodsIndexes(db)
   createSearchIndex(db)
   // databases made before the notice picture existed
   const noticeColumns = db.prepare(`PRAGMA table_info(notices)`).all() as { name: string }[]

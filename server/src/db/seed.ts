@@ -6,7 +6,8 @@ import { loadSettings } from '../settings'
 import { ADS, BANNERS, CATEGORY_TREE, NOTICES, type ProductTemplate } from './catalogue-data'
 import { CAR_BRANDS, TRIMS } from './car-data'
 import { seedPromo } from './promo-seed'
-import { seedHotKeywords } from './goods-search'
+import { createSearchIndex, dropSearchIndex, seedHotKeywords } from './goods-search'
+import { createGoodsIndexes, dropGoodsIndexes } from './schema'
 
 export interface SeedOptions {
   goods?: number
@@ -142,12 +143,14 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
       })
     })
 
-    // goods
+    // goods, loaded without their indexes and search tables, which are built once afterwards
+    dropGoodsIndexes(db)
+    dropSearchIndex(db)
     const insGoods = db.prepare(
       `INSERT INTO goods (id, cat_id, cat2_id, top_cat_id, name, short_name, brand, keywords, shop_price, old_price,
          stock, sales_initial, sales_actual, is_hot, is_new, is_recommend, is_special, fits_all, content, canshu, sort,
-         created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         created_at, min_price)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const insSku = db.prepare(`INSERT INTO goods_skus (goods_id, price, line_price, stock) VALUES (?, ?, ?, ?)`)
     const insFit = db.prepare(`INSERT OR IGNORE INTO goods_fits (goods_id, model_id) VALUES (?, ?)`)
@@ -190,11 +193,14 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
         price, old, rnd() < 0.03 ? 0 : int(5, 999), int(0, 50), sales,
         sales >= 4500 ? 1 : 0, created > now - 30 * DAY ? 1 : 0, rnd() < 0.3 ? 1 : 0, old >= price * 1.4 ? 1 : 0,
         tpl.fit === 'all' ? 1 : 0, content, JSON.stringify(canshu), 0, created,
+        price, // its one SKU's price: the triggers find nothing to change
       )
       insSku.run(id, price, old, int(5, 999))
       for (const fid of fitIds) insFit.run(id, fid)
       if (!firstGoodsOfTop.has(third.top)) firstGoodsOfTop.set(third.top, id)
     }
+    createGoodsIndexes(db)
+    createSearchIndex(db)
     // every home section has something to show even on a small seed
     for (const [flag, order] of [
       ['is_hot', 'sales_actual DESC'],

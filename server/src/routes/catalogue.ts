@@ -1,26 +1,11 @@
 // Category browsing and goods search: the category tree, the sorted goods list (category,
 // name, car), its sort options and the hot keywords.
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import { fail, money, ok, Refusal } from '../envelope'
-import { nameMatch, type SearchMode } from '../db/goods-search'
+import type { SearchMode } from '../db/goods-search'
+import { goodsListQuery, ORDERS, type Category } from '../db/goods-list'
 import { idOf, paging } from '../params'
 import type { Api, ParamsOf } from '../registry'
-
-/** The lowest price of a goods over its SKUs. */
-const MIN_PRICE = `COALESCE((SELECT MIN(s.price) FROM goods_skus s WHERE s.goods_id = g.id), g.shop_price)`
-
-const NORMAL = `g.sort DESC, g.is_recommend DESC, g.sales_actual DESC, g.id`
-const ORDERS: Record<string, string> = {
-  '': NORMAL,
-  normal: NORMAL,
-  price_asc: `min_price ASC, g.id`,
-  price_desc: `min_price DESC, g.id`,
-  sales_asc: `g.sales_actual ASC, g.id`,
-  sales_desc: `g.sales_actual DESC, g.id`,
-  new: `g.created_at DESC, g.id DESC`,
-  discount: `(g.old_price - g.shop_price) * 1.0 / g.old_price DESC, g.id`,
-  recommend: `g.is_recommend DESC, g.sales_actual DESC, g.id`,
-}
 
 /** The options of the sort option list, after the client's own "综合". */
 export const SORT_OPTIONS = [
@@ -31,29 +16,15 @@ export const SORT_OPTIONS = [
 
 export const MAX_NAME = 30
 
-interface Row {
-  id: number
-  name: string
-  shop_price: number
-  min_price: number
-  sales_actual: number
-}
-
 export interface GoodsListOptions {
-  /** 'scan' matches names with LIKE alone; only the bench compares it with the index. */
+  /** 'scan' matches names with LIKE alone, for the bench and the tests to compare with the index. */
   mode?: SearchMode
 }
 
 /** The goods list query behind `goods/goodsList`; throws a Refusal on bad parameters. */
 export function createGoodsList(db: Database) {
-  const catLevel = db.prepare(`SELECT level FROM categories WHERE id = ? AND status = 1`)
+  const query = goodsListQuery(db)
   const carModel = db.prepare(`SELECT model_id FROM user_cars WHERE id = ?`)
-  const cache = new Map<string, Statement>()
-  const prepared = (sql: string) => {
-    let st = cache.get(sql)
-    if (!st) cache.set(sql, (st = db.prepare(sql)))
-    return st
-  }
 
   return (params: ParamsOf<'goodsList'>, opts: GoodsListOptions = {}) => {
     const { page, size, offset, perPage } = paging(params)
@@ -65,39 +36,14 @@ export function createGoodsList(db: Database) {
     const name = (params.name ?? '').trim()
     if ([...name].length > MAX_NAME) throw new Refusal('搜索内容过长')
 
-    // a name search reads few rows from the index or every row in a scan; the status index only slows both
-    const where = [name ? '+g.status = 1' : 'g.status = 1']
-    const args: (string | number)[] = []
-    let join = ''
+    let cat: Category | undefined
     if (catId !== null) {
-      const cat = catLevel.get(catId) as { level: number } | undefined
+      cat = query.category(catId)
       if (!cat) throw new Refusal('分类不存在')
-      where.push(`g.${cat.level === 1 ? 'top_cat_id' : cat.level === 2 ? 'cat2_id' : 'cat_id'} = ?`)
-      args.push(catId)
     }
-    if (carId !== null) {
-      // a car since deleted leaves the list unfiltered, as on the home screen
-      const car = carModel.get(carId) as { model_id: number } | undefined
-      if (car) {
-        where.push(`(g.fits_all = 1 OR g.id IN (SELECT goods_id FROM goods_fits WHERE model_id = ?))`)
-        args.push(car.model_id)
-      }
-    }
-    if (name) {
-      const m = nameMatch(name, opts.mode)
-      join = m.join
-      where.push(...m.where)
-      args.push(...m.params)
-    }
-    const from = `FROM goods g ${join} WHERE ${where.join(' AND ')}`
-    const countAll = () => (prepared(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
-    // a name scan reads every row anyway, so it counts them in the same pass
-    const scanning = !!name && !join
-    const rows = prepared(
-      `SELECT g.id, g.name, g.shop_price, g.sales_actual, ${MIN_PRICE} AS min_price${scanning ? ', COUNT(*) OVER () AS total' : ''}
-       ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    ).all(...args, size, offset) as (Row & { total?: number })[]
-    const total = scanning && rows.length ? rows[0].total! : countAll()
+    // a car since deleted leaves the list unfiltered, as on the home screen
+    const modelId = carId === null ? undefined : (carModel.get(carId) as { model_id: number } | undefined)?.model_id
+    const { rows, total } = query.list({ order, cat, modelId, name, mode: opts.mode, size, offset })
 
     return {
       listdata: rows.map((r) => ({

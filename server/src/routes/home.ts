@@ -1,5 +1,6 @@
 // The home screen's content and the endless guess-you-like list.
 import { ok } from '../envelope'
+import { goodsTally } from '../db/goods-upkeep'
 import { idOf, paging } from '../params'
 import type { Api } from '../registry'
 import { GOODS_COLUMNS, goodsSummary, timeText, type GoodsRow } from '../views'
@@ -12,6 +13,7 @@ export function registerHome(api: Api): void {
     `SELECT id, name, image FROM categories WHERE level = 1 AND is_entry = 1 AND status = 1 ORDER BY sort, id`,
   )
   const ads = db.prepare(`SELECT id, title FROM ads WHERE position = 'home' ORDER BY sort, id`)
+  // each walks its index (goods_home_*) for the first four
   const section = (flag: 'is_hot' | 'is_new' | 'is_recommend', order: string) =>
     db.prepare(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.status = 1 AND g.${flag} = 1 ORDER BY ${order}, g.id LIMIT 4`)
   const hot = section('is_hot', 'g.sales_actual DESC')
@@ -39,15 +41,16 @@ export function registerHome(api: Api): void {
   })
 
   const carModel = db.prepare(`SELECT model_id FROM user_cars WHERE id = ?`)
-  const FITS = `g.status = 1 AND (g.fits_all = 1 OR g.id IN (SELECT goods_id FROM goods_fits WHERE model_id = ?))`
+  // both walk their index (goods_fit_like, goods_list_recommend); the tally counts them
   const fitting = db.prepare(
-    `SELECT ${GOODS_COLUMNS} FROM goods g WHERE ${FITS} ORDER BY g.fits_all, g.sales_actual DESC, g.id LIMIT ? OFFSET ?`,
+    `SELECT ${GOODS_COLUMNS} FROM goods g
+     WHERE g.status = 1 AND (+g.fits_all = 1 OR EXISTS (SELECT 1 FROM goods_fits f WHERE f.goods_id = g.id AND f.model_id = ?))
+     ORDER BY g.fits_all, g.sales_actual DESC, g.id LIMIT ? OFFSET ?`,
   )
-  const fittingCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${FITS}`)
   const all = db.prepare(
     `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.status = 1 ORDER BY g.is_recommend DESC, g.sales_actual DESC, g.id LIMIT ? OFFSET ?`,
   )
-  const allCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE g.status = 1`)
+  const tally = goodsTally(db)
 
   api.open('likeAjax', ({ params }) => {
     const { size, offset } = paging(params)
@@ -57,8 +60,8 @@ export function registerHome(api: Api): void {
     const carId = fresh ?? stored
     const car = carId === null ? undefined : (carModel.get(carId) as { model_id: number } | undefined)
     // a car since deleted leaves the list unfiltered
-    const rows = car ? fitting.all(car.model_id, size, offset) : all.all(size, offset)
-    const total = car ? fittingCount.get(car.model_id) : allCount.get()
-    return ok({ data: (rows as GoodsRow[]).map(goodsSummary), total: (total as { n: number }).n })
+    const total = car ? tally.forModel(car.model_id) : tally.onSale()
+    const rows = offset >= total ? [] : car ? fitting.all(car.model_id, size, offset) : all.all(size, offset)
+    return ok({ data: (rows as GoodsRow[]).map(goodsSummary), total })
   })
 }
