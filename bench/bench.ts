@@ -89,7 +89,8 @@ function freePort(): Promise<number> {
 async function startServer(dbFile: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, DEMO: '0' },
+    // one load generator is one address: the per-address limit would measure itself
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, DEMO: '0', RATE_LIMIT_MAX: '100000000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
