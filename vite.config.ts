@@ -4,17 +4,20 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precacheOnly } from './build/precache.ts'
 import { delivery } from './build/delivery.ts'
+import { firstScreen } from './build/preload-plugin.ts'
 
 // The demo server the dev server forwards API and picture calls to.
 const api = process.env.API_ORIGIN ?? 'http://127.0.0.1:8080'
 
-// What the worker installs with: the shell and the home screen, its view, logic and answer schemas.
-const FIRST_SCREEN = ['index.html', 'src/pages/home/home.ts', 'src/pages/home/home.vue', 'src/api/schemas/home.ts']
+// What the worker installs with: the shell and the home screen (its view, logic and answer schemas
+// travel in the first-screen chunk).
+const FIRST_SCREEN = ['index.html', 'first-screen']
 
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // every component is written with setup: the options API stays out of the entry script
+    vue({ features: { optionsAPI: false } }),
     VitePWA({
       // src/platform/web registers the worker and offers each new one as a reload
       registerType: 'prompt',
@@ -46,6 +49,16 @@ export default defineConfig({
           },
         ],
       },
+    }),
+    // the home tab is built first on every visit, beneath whatever a link opens
+    firstScreen({
+      entries: ['src/pages/home/home.ts', 'src/pages/home/home.vue', 'src/api/schemas/home.ts'],
+      together: [
+        ...['pages/home/home.', 'components/BannerCarousel.', 'components/CarBar.', 'components/carBar.', 'components/GoodsTile.', 'components/Pic.', 'components/Icon.'].map((m) => `src/${m}`),
+        ...['utils/paging.', 'api/schema.', 'api/schemas/home.', 'api/schemas/records.', 'platform/web/toast.'].map((m) => `src/${m}`),
+        ...['swipe/', 'swipe-item/', 'composables/', 'toast/', 'popup/', 'overlay/', 'icon/index.mjs', 'icon/Icon.mjs', 'badge/index.mjs', 'badge/Badge.mjs', 'config-provider/', 'utils/mount-component', 'utils/interceptor'].map((m) => `node_modules/vant/es/${m}`),
+        'node_modules/valibot/',
+      ],
     }),
     // last: compresses what the others wrote, the worker's files included
     delivery(),

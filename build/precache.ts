@@ -6,6 +6,7 @@ type ManifestTransform = NonNullable<VitePWAOptions['workbox']['manifestTransfor
 
 interface ManifestChunk {
   file: string
+  name?: string
   css?: string[]
   assets?: string[]
   imports?: string[]
@@ -15,11 +16,14 @@ interface ManifestChunk {
 function filesOf(manifest: Record<string, ManifestChunk>, roots: string[]): Set<string> {
   const files = new Set<string>()
   const seen = new Set<string>()
-  const walk = (key: string) => {
+  // a root is a source module, or the name of a chunk that groups modules (the first screen's)
+  const keyOf = (root: string) => (manifest[root] ? root : Object.keys(manifest).find((k) => manifest[k].name === root))
+  const walk = (root: string) => {
+    const key = keyOf(root)
+    if (!key) throw new Error(`precache: ${root} is not in the build manifest`)
     if (seen.has(key)) return
     seen.add(key)
     const chunk = manifest[key]
-    if (!chunk) throw new Error(`precache: ${key} is not in the build manifest`)
     files.add(chunk.file)
     for (const f of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(f)
     for (const k of chunk.imports ?? []) walk(k)

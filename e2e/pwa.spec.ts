@@ -10,9 +10,10 @@ const home = (page: Page) => page.locator('[data-screen="pages/home/home"]')
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 
 // The build's own record of which file each module became.
+/** The built file of a source module, or of a chunk that groups modules, by its name. */
 function fileOf(src: string): string {
-  const built = JSON.parse(readFileSync(join(process.cwd(), 'dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
-  return built[src]?.file ?? `(${src} is not in the build)`
+  const built = JSON.parse(readFileSync(join(process.cwd(), 'dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string; name?: string }>
+  return (built[src] ?? Object.values(built).find((c) => c.name === src))?.file ?? `(${src} is not in the build)`
 }
 
 /** One visit, then a reload: from then on the worker answers the page. */
@@ -40,7 +41,8 @@ test('one visit installs the worker with the shell and the home screen, and it c
 
   const files = (await precached(page)).map((u) => u.replace(/\?__WB_REVISION__=.*$/, ''))
   const shell = await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel=stylesheet]')].map((el) => new URL('src' in el ? el.src : el.href).pathname.slice(1)))
-  for (const want of ['index.html', ...shell, ...['src/pages/home/home.ts', 'src/pages/home/home.vue', 'src/api/schemas/home.ts'].map(fileOf)]) {
+  // the home's view, logic and answer schemas travel in the first-screen chunk
+  for (const want of ['index.html', ...shell, fileOf('first-screen')]) {
     expect(files, want).toContain(want)
   }
   // other screens, pickers and answer areas wait for their first use

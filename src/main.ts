@@ -2,9 +2,11 @@
 import { createApp as createVueApp } from 'vue'
 import './styles.css'
 import { ConfigError, parseSettings, type Settings } from './config'
-import { createWebPlatform } from './platform/web'
+import { preloadSchemas } from './api'
+import type { SchemaArea } from './api/endpoints'
+import { createWebPlatform, warmFeedback } from './platform/web'
 import { webHistory } from './platform/web/history'
-import { bindHistory } from './shell/history'
+import { bindHistory, pendingSnapshot } from './shell/history'
 import { createNav } from './shell/nav'
 import { loadScreen } from './shell/modules'
 import { createInstance } from './shell/screen'
@@ -12,11 +14,29 @@ import { createServices } from './shell/services'
 import { createApp } from './App'
 import Host from './shell/Host.vue'
 import { SANITIZE } from './shell/keys'
+import type { ScreenPath } from './shell/registry'
+
+// The schema areas of the first requests of the screens a visit usually starts on.
+const FIRST_AREAS: Partial<Record<ScreenPath, SchemaArea[]>> = {
+  'pages/home/home': ['home'],
+  'pages/home/search': ['catalogue'],
+  'pages/classify/second_level': ['catalogue'],
+}
+
+/** Fetches the screens the visit opens with, and their schemas, while the settings are read. */
+function fetchFirstScreens() {
+  const snap = pendingSnapshot(webHistory)
+  const paths = [...(snap.tab ? [snap.tab] : []), ...snap.stack.map((page) => page.path)]
+  // a failure here shows again, and is handled, when the screen is built
+  for (const path of paths) loadScreen(path).catch(() => {})
+  preloadSchemas([...new Set(paths.flatMap((path) => FIRST_AREAS[path] ?? []))]).catch(() => {})
+}
 
 async function readSettings(): Promise<Settings> {
   let res: Response
   try {
-    res = await fetch('config.json', { cache: 'no-store' })
+    // as index.html preloads it; the server has it revalidated on every visit
+    res = await fetch('config.json')
   } catch {
     throw new ConfigError('无法读取 config.json（网络不可用）')
   }
@@ -45,6 +65,7 @@ function showStartupError(message: string) {
 }
 
 async function boot() {
+  fetchFirstScreens()
   const settings = await readSettings()
   const platform = createWebPlatform({ demo: settings.DEMO })
   const shell = createNav({
@@ -63,6 +84,8 @@ async function boot() {
   await history.start()
   // The launch image stays until the entry screen has rendered.
   document.getElementById('launch')?.remove()
+  // a dialog answers a tap: its chunk is fetched with the first one, not with the first screen
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, warmFeedback, { once: true, passive: true })
 }
 
 boot().catch((err) => {

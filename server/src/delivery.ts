@@ -33,7 +33,8 @@ function contentSecurityPolicy(styleHashes: string[]): Record<string, string[]> 
     // the server's rich text carries style attributes, and every picture in it gets its width
     'style-src-attr': ["'unsafe-inline'"],
     // a picked picture is previewed and uploaded from an object URL
-    'img-src': ["'self'", 'blob:'],
+    // data: for the toast's two drawn icons
+    'img-src': ["'self'", 'blob:', 'data:'],
     'connect-src': ["'self'", 'blob:'],
     // the icon font comes inside the stylesheet
     'font-src': ["'self'", 'data:'],

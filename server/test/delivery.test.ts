@@ -135,7 +135,7 @@ describe('the built client over HTTP', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'"],
       'style-src': ["'self'", launch],
-      'img-src': ["'self'", 'blob:'],
+      'img-src': ["'self'", 'blob:', 'data:'],
       'object-src': ["'none'"],
       'frame-ancestors': ["'self'"],
     })

@@ -49,9 +49,11 @@ async function schemasOf(area: SchemaArea): Promise<AreaSchemas> {
   return (loaded[area] ??= (await loaders[`./schemas/${area}.ts`]()).default)
 }
 
-/** Loads every area at once (tests, and a deployment that prefers it). */
-export async function preloadSchemas(): Promise<void> {
-  await Promise.all((Object.keys(loaders) as string[]).map((p) => schemasOf(p.slice('./schemas/'.length, -3) as SchemaArea)))
+const allAreas = () => Object.keys(loaders).map((p) => p.slice('./schemas/'.length, -3) as SchemaArea)
+
+/** Loads the given areas now, or every area (tests, and a deployment that prefers it). */
+export async function preloadSchemas(areas: readonly SchemaArea[] = allAreas()): Promise<void> {
+  await Promise.all(areas.map(schemasOf))
 }
 
 // What a schema's validation gives; answer schemas are synchronous.

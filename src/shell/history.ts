@@ -24,6 +24,19 @@ export function snapshotOfHash(hash: string): Snapshot {
   return { tab: ENTRY_SCREEN, stack: [{ path, query }] }
 }
 
+const markOf = (state: unknown) => (typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[MARK] : undefined)
+
+/** The stack a reload finds in the history entry, if the entry holds one. */
+function savedSnapshot(state: unknown): Snapshot | null {
+  const snap = markOf(state) === 'top' ? (state as Record<string, unknown>).snap : undefined
+  return isSnapshot(snap) ? snap : null
+}
+
+/** The stack start() is going to build, known before the shell exists (its screens can be fetched early). */
+export function pendingSnapshot(browser: Pick<BrowserHistory, 'state' | 'hash'>): Snapshot {
+  return savedSnapshot(browser.state()) ?? snapshotOfHash(browser.hash())
+}
+
 export interface HistoryBinding {
   /** Leaves the application: back past the guard; stays (and keeps the gesture working) when nothing is before it. */
   leave(): void
@@ -34,7 +47,6 @@ export interface HistoryBinding {
 export function bindHistory(shell: NavShell, browser: BrowserHistory, timers: Pick<Timers, 'setTimeout'>): HistoryBinding {
   let atGuard = false
   let leaving = false
-  const mark = (state: unknown) => (typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[MARK] : undefined)
 
   const pushTop = () => {
     const snap = shell.snapshot()
@@ -51,7 +63,7 @@ export function bindHistory(shell: NavShell, browser: BrowserHistory, timers: Pi
 
   browser.onPop((state) => {
     if (leaving) return
-    const m = mark(state)
+    const m = markOf(state)
     if (m === 'guard') {
       atGuard = true
       void shell.backPress().then(() => {
@@ -78,11 +90,8 @@ export function bindHistory(shell: NavShell, browser: BrowserHistory, timers: Pi
       }, 400)
     },
     async start() {
-      const st = browser.state() as Record<string, unknown> | null
-      let snap: Snapshot
-      if (mark(st) === 'top' && isSnapshot(st?.snap)) {
-        snap = st.snap
-      } else {
+      let snap = savedSnapshot(browser.state())
+      if (!snap) {
         const hash = browser.hash()
         snap = snapshotOfHash(hash)
         browser.replace({ [MARK]: 'guard' }, hash || '#/')

@@ -141,11 +141,34 @@ export function onClose(ctx: { scope: EffectScope }, stop: () => void): void {
   ctx.scope.run(() => onScopeDispose(stop))
 }
 
+// The loading indicator is one for every screen. A screen's hide ends it only when that screen
+// showed it last (or nobody did): a screen still loading beneath the one a link opened does not
+// end the indicator of the screen on top.
+const loadingShownBy = new WeakMap<Ui, object>()
+
+function screenUi(ui: Ui, page: PageUi): Ui & PageUi {
+  const self = {}
+  return {
+    ...ui,
+    ...page,
+    showLoading(text) {
+      loadingShownBy.set(ui, self)
+      ui.showLoading(text)
+    },
+    hideLoading() {
+      const shownBy = loadingShownBy.get(ui)
+      if (shownBy && shownBy !== self) return
+      loadingShownBy.delete(ui)
+      ui.hideLoading()
+    },
+  }
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function createInstance<S extends object>(def: ScreenDef<S, any>, services: Services, page: PageUi): Instance<S> {
   const scope = effectScope(true)
   const state = scope.run(() => reactive(def.state()) as S)!
-  const ctx: Ctx<S> = { ...services, ui: { ...services.ui, ...page }, timers: scopedTimers(services.timers, scope), scope, state }
+  const ctx: Ctx<S> = { ...services, ui: screenUi(services.ui, page), timers: scopedTimers(services.timers, scope), scope, state }
   const h: Record<string, (...args: unknown[]) => unknown> = {}
   for (const [name, fn] of Object.entries(def.handlers ?? {})) {
     h[name] = (...args: unknown[]) => scope.run(() => (fn as Handler<S>)(ctx, ...args))

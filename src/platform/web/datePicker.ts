@@ -2,7 +2,7 @@
 import { h } from 'vue'
 import { DatePicker, Popup } from 'vant'
 import 'vant/es/date-picker/style'
-import 'vant/es/popup/style'
+import './popupStyle'
 import type { DatePickerOptions } from '../types'
 import { mountSheet } from './mount'
 import './sheets.css'

@@ -1,13 +1,8 @@
 // The browser implementation of the platform services: the only place that touches window,
 // localStorage and Vant's imperative APIs.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Workbox } from 'workbox-window'
 import type { HttpAnswer, KeyValue, Platform, PushEvent } from '../types'
 import { clearCaches, copyText, pickImageFile } from './media'
-
-allowMultipleToast()
 
 const DEVICE_ID_KEY = 'veltrano.device'
 
@@ -46,6 +41,36 @@ const kv: KeyValue = {
   set: (k, v) => localStorage.setItem(k, v),
   remove: (k) => localStorage.removeItem(k),
   sizeKB: (keys) => keys.reduce((n, k) => n + k.length + (localStorage.getItem(k)?.length ?? 0), 0) * 2 / 1024,
+}
+
+// The toast comes in its own chunk. Messages asked for before it has arrived wait in order and
+// show once it is there; a failed fetch keeps them for the next try.
+type Toasts = typeof import('./toast')
+let toasts: Toasts | null = null
+let fetchingToasts = false
+const waiting: ((t: Toasts) => void)[] = []
+
+function withToasts(run: (t: Toasts) => void): void {
+  if (toasts) return run(toasts)
+  waiting.push(run)
+  if (fetchingToasts) return
+  fetchingToasts = true
+  import('./toast').then(
+    (m) => {
+      toasts = m
+      for (const next of waiting.splice(0)) next(m)
+    },
+    (err) => {
+      fetchingToasts = false
+      console.warn('toast unavailable', err)
+    },
+  )
+}
+
+/** Fetches the toast and dialog chunks ahead of their first use. */
+export function warmFeedback(): void {
+  withToasts(() => {})
+  void import('./dialog').catch(() => {})
 }
 
 let loading: { close(): void } | null = null
@@ -92,20 +117,26 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
     ui: {
       toast(message, opts) {
         const icon = opts?.icon && opts.icon !== 'none' ? opts.icon : undefined
-        showToast({ message, duration: opts?.duration ?? 2000, icon, type: icon ?? 'text', wordBreak: 'break-word' })
+        withToasts((t) => t.toast(message, opts?.duration ?? 2000, icon))
       },
       showLoading(message) {
-        loading?.close()
-        // Taps still land under the indicator: the screens guard the taps that must not repeat.
-        loading = showLoadingToast({ message: message ?? '加载中', forbidClick: false, duration: 0 })
+        withToasts((t) => {
+          loading?.close()
+          loading = t.loadingToast(message ?? '加载中')
+        })
       },
       hideLoading() {
-        loading?.close()
-        loading = null
+        // nothing was shown while the toast has not been asked for
+        if (!toasts && !waiting.length) return
+        withToasts(() => {
+          loading?.close()
+          loading = null
+        })
       },
       async modal(o) {
         const options = { title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '确定', cancelButtonText: o.cancelText ?? '取消', confirmButtonColor: o.confirmColor ?? '#EF4545', cancelButtonColor: o.cancelColor }
         try {
+          const { showConfirmDialog, showDialog } = await import('./dialog')
           await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
           return { confirm: true }
         } catch {

@@ -2,7 +2,7 @@
 import { h } from 'vue'
 import { Area, Popup } from 'vant'
 import 'vant/es/area/style'
-import 'vant/es/popup/style'
+import './popupStyle'
 import { areaList } from '@vant/area-data'
 import { mountSheet } from './mount'
 import './sheets.css'
