@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -113,4 +114,20 @@ export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestS
     },
   }
   return server
+}
+
+/**
+ * Servers a test file starts, each closed after its test. Call it before the file's own
+ * afterEach, so that hook (real timers again) runs first.
+ */
+export function serversPerTest(defaults: Partial<AppOptions> = {}): (opts?: Partial<AppOptions>) => Promise<TestServer> {
+  const live: TestServer[] = []
+  afterEach(async () => {
+    for (const s of live.splice(0)) await s.close()
+  })
+  return async (opts = {}) => {
+    const s = await startServer({ ...defaults, ...opts })
+    live.push(s)
+    return s
+  }
 }

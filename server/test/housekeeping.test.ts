@@ -6,24 +6,15 @@ import { createSchema } from '../src/db/schema'
 import { PENDING_MS, PRUNE_EVERY_MS } from '../src/housekeeping'
 import { WRONG_WINDOW_MS } from '../src/routes/login'
 import { chinaDay, DEMO_KEPT, KEEP_MS, SmsCodes } from '../src/sms'
-import { DEMO, MANY_CODES, removeTempDirs, SECOND, startServer, tempDir, type TestServer } from './helpers'
+import { DEMO, MANY_CODES, removeTempDirs, SECOND, serversPerTest, startServer, tempDir, type TestServer } from './helpers'
 
 const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-const servers: TestServer[] = []
-afterEach(async () => {
-  vi.useRealTimers()
-  for (const s of servers.splice(0)) await s.close()
-})
+const server = serversPerTest({ demo: true, settings: MANY_CODES })
+afterEach(() => void vi.useRealTimers())
 afterAll(() => {
   log.mockRestore()
   removeTempDirs()
 })
-
-async function server(opts: Parameters<typeof startServer>[0] = {}): Promise<TestServer> {
-  const s = await startServer({ demo: true, settings: MANY_CODES, ...opts })
-  servers.push(s)
-  return s
-}
 
 const DEMO_SIGN_IN = { mobile: DEMO.phone, password: DEMO.password }
 const count = (s: TestServer, sql: string, ...args: unknown[]) => (s.app.shop.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(...args) as { n: number }).n

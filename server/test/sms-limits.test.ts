@@ -1,28 +1,21 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { DEMO, removeTempDirs, SECOND, startServer, tempDir, type Answer, type TestServer } from './helpers'
+import { DEMO, removeTempDirs, SECOND, serversPerTest, startServer, tempDir, type Answer, type TestServer } from './helpers'
 import { loadSettings } from '../src/settings'
 import { addressKey, SMS_MSG } from '../src/sms'
 
 // the demo server prints each code; the tests read what it prints
 const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-const servers: TestServer[] = []
-afterEach(async () => {
+const server = serversPerTest({ demo: true })
+afterEach(() => {
   vi.useRealTimers()
   log.mockClear()
-  for (const s of servers.splice(0)) await s.close()
 })
 afterAll(() => {
   log.mockRestore()
   removeTempDirs()
 })
-
-async function server(settings: Parameters<typeof startServer>[0] = {}): Promise<TestServer> {
-  const s = await startServer({ demo: true, ...settings })
-  servers.push(s)
-  return s
-}
 
 const WAIT = /^验证码发送过于频繁，请\d+秒后再试$/
 const send = (s: TestServer, phone: string, type: number) => s.post('Communal/sendSmsCode', { phone, type })
