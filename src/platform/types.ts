@@ -84,6 +84,8 @@ export interface Ui {
   datePicker(opts?: DatePickerOptions): Promise<string | null>
   /** Province, city and district, opening on the first entry of each; "省-市-区", null on cancel. */
   regionPicker(): Promise<string | null>
+  /** Full-screen preview over the pictures, opening on the one at `index`. */
+  previewImages(urls: readonly string[], index: number): void
 }
 
 export interface DeviceInfo {
@@ -130,6 +132,27 @@ export interface AppHost {
 /** WeChat sign-in: the customer's open id and nickname, or null when the authorisation failed or was cancelled. */
 export interface WeChat {
   login(): Promise<{ openid: string; nickname: string } | null>
+  /** Shares a link to a chat or to Moments; false when it could not be handed over. */
+  shareLink(share: LinkShare): Promise<boolean>
+}
+
+export interface LinkShare {
+  scene: 'session' | 'timeline'
+  link: string
+  title: string
+  summary: string
+  /** picture URL */
+  thumbnail: string
+}
+
+export type PayOutcome = 'success' | 'fail' | 'cancel'
+
+/** The phone's payment apps, with what the shop's server signed for the order. */
+export interface Payment {
+  /** `order`: the signed Alipay order text, unchanged. */
+  alipay(order: string): Promise<PayOutcome>
+  /** `params`: the WeChat Pay app-payment parameters as JSON text. */
+  wxpay(params: string): Promise<PayOutcome>
 }
 
 export interface Platform {
@@ -141,6 +164,7 @@ export interface Platform {
   timers: Timers
   host: AppHost
   wechat: WeChat
+  payment: Payment
 }
 
 /** The browser's session history, read and written as it is; what the entries mean is the shell's. */

@@ -1,5 +1,5 @@
 // In-memory platform for unit tests: a scripted server that records each request, a recording UI.
-import type { DeviceInfo, HttpAnswer, HttpRequest, KeyValue, ModalOptions, OptionPickerOptions, Platform, PushEvent, ToastOptions } from '../types'
+import type { DeviceInfo, HttpAnswer, HttpRequest, KeyValue, LinkShare, ModalOptions, OptionPickerOptions, PayOutcome, Platform, PushEvent, ToastOptions } from '../types'
 
 export interface RecordedRequest {
   method: string
@@ -88,6 +88,10 @@ export interface MemoryOptions {
   imageAnswers?: (string | null)[]
   /** The clipboard refuses every text. */
   clipboardFails?: boolean
+  /** Outcomes of the next payments (Alipay and WeChat Pay in turn); empty: fails. */
+  payAnswers?: PayOutcome[]
+  /** The share service refuses every share. */
+  shareFails?: boolean
 }
 
 export function createMemoryPlatform(opts: MemoryOptions = {}) {
@@ -102,6 +106,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
   const dateAnswers = [...(opts.dateAnswers ?? [])]
   const regionAnswers = [...(opts.regionAnswers ?? [])]
   const imageAnswers = [...(opts.imageAnswers ?? [])]
+  const payAnswers = [...(opts.payAnswers ?? [])]
 
   const record = {
     toasts: [] as string[],
@@ -119,6 +124,9 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     imagePicks: 0,
     clipboard: [] as string[],
     cacheClears: 0,
+    previews: [] as { urls: string[]; index: number }[],
+    shares: [] as LinkShare[],
+    payments: [] as { kind: 'alipay' | 'wxpay'; data: string }[],
   }
 
   const device = opts.device ?? { uuid: 'device-1', platform: 'android' }
@@ -158,6 +166,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
         record.regionPickers++
         return regionAnswers.length ? regionAnswers.shift()! : null
       },
+      previewImages: (urls, index) => void record.previews.push({ urls: [...urls], index }),
     },
     device: {
       info: () => (typeof device === 'function' ? device() : Promise.resolve({ ...device })),
@@ -194,6 +203,20 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       async login() {
         record.wechatLogins++
         return wechatAnswers.length ? wechatAnswers.shift()! : null
+      },
+      async shareLink(share) {
+        record.shares.push({ ...share })
+        return !opts.shareFails
+      },
+    },
+    payment: {
+      async alipay(data) {
+        record.payments.push({ kind: 'alipay', data })
+        return payAnswers.length ? payAnswers.shift()! : 'fail'
+      },
+      async wxpay(data) {
+        record.payments.push({ kind: 'wxpay', data })
+        return payAnswers.length ? payAnswers.shift()! : 'fail'
       },
     },
   }

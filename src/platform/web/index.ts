@@ -155,6 +155,9 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
         const { openRegionPicker } = await import('./regionPicker')
         return openRegionPicker()
       },
+      previewImages(urls, index) {
+        void import('./preview').then((m) => m.previewImages(urls, index))
+      },
     },
     device: {
       info: async () => ({ uuid: deviceId(), platform: /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android' }),
@@ -205,6 +208,23 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
         if (!opts.demo) return null // no WeChat in a browser: the authorisation fails
         const { openWeChatDemo } = await import('./wechatDemo')
         return openWeChatDemo()
+      },
+      async shareLink(share) {
+        const { shareLink } = await import('./share')
+        return shareLink(share)
+      },
+    },
+    payment: {
+      // no payment app in a browser: only the demo sheets can answer
+      async alipay(order) {
+        if (!opts.demo) return 'fail'
+        const { openPayDemo } = await import('./payDemo')
+        return openPayDemo('alipay', order)
+      },
+      async wxpay(params) {
+        if (!opts.demo) return 'fail'
+        const { openPayDemo } = await import('./payDemo')
+        return openPayDemo('wxpay', params)
       },
     },
   }
