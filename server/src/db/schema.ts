@@ -217,6 +217,17 @@ CREATE TABLE IF NOT EXISTS addresses (
 );
 CREATE INDEX IF NOT EXISTS addresses_user ON addresses(user_id);
 
+-- a customer's cart: one line per SKU (a goods without option groups has one SKU)
+CREATE TABLE IF NOT EXISTS cart_items (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  sku_id INTEGER NOT NULL REFERENCES goods_skus(id),
+  num INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, sku_id)
+);
+
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
   order_no TEXT NOT NULL UNIQUE,
