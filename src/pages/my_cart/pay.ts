@@ -2,8 +2,8 @@
 import type { PayOutcome } from '../../platform/types'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { getpack, type Conceal } from '../../utils/conceal'
-import { REQUEST_TIMEOUT } from '../../utils/request'
 import { loose } from '../../utils/safe'
+import { watchCall } from '../../utils/stuck'
 import { countdownText, dateTimeText } from '../../utils/time'
 import { toast } from '../../utils/toast'
 
@@ -82,16 +82,12 @@ function paid(ctx: C, PaymentType: 1 | 2) {
   void nav.open('pages/my_cart/payment_password', { orderID: state.order_no, type: 2, order: state.orderId, pay_price: state.price, PaymentType, createtime: state.payTime })
 }
 
-/**
- * A call for the signed order. One that never answers (the request client has then told the
- * customer why) frees the button once the request has surely timed out.
- */
+/** A call for the signed order; one that never answers frees the button again. */
 function calling<T>({ state, timers }: C, call: Promise<T>): Promise<T> {
   state.paying = 'call'
-  const free = timers.setTimeout(() => {
+  return watchCall(timers, call, () => {
     if (state.paying === 'call') state.paying = ''
-  }, REQUEST_TIMEOUT + 1000)
-  return call.finally(() => timers.clearTimeout(free))
+  })
 }
 
 /** The payment app's answer; a sheet that broke counts as failed. */
