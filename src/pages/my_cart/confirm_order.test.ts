@@ -79,6 +79,17 @@ describe('order confirmation: opening and the address', () => {
     expect(s.state.address?.address_id).toBe(9)
   })
 
+  it('a default address arriving after one was picked does not replace it', async () => {
+    let release: (v: unknown) => void = () => {}
+    const late = new Promise((r) => (release = r))
+    const s = open(buyNowQuery(), { 'order/buyNow': [() => late, noAddress] })
+    s.store.set('setAddress', picked)
+    s.screen.call('onShow')
+    release(withAddress)
+    await settle()
+    expect(s.state.address?.address_id).toBe(9)
+  })
+
   it('coming back from payment: submitText locks the screen and the address is not asked again', async () => {
     const s = open()
     await settle()

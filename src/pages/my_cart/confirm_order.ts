@@ -114,8 +114,10 @@ function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b)
 }
 
-function learnAddress({ state, api, ui }: C) {
+function learnAddress({ state, api, ui, store }: C) {
   const answer = (res: { code: unknown; msg: string; data: Answers['buyNow'] }) => {
+    // an address picked while the default was on its way wins
+    if (isObj(store.get('setAddress'))) return
     if (!loose(res.code, 1)) return toast(ui, res.msg)
     const found = res.data.exist_address
     if (!found) return
