@@ -45,6 +45,9 @@ function clean(page: Page) {
 test('buy at once with a coupon, pay with the Alipay demo, see the result; the order is paid once', async ({ page }) => {
   const errors = clean(page)
   const token = await signIn(page)
+  // coupons of the coupon centre, so that one fits whatever earlier journeys used
+  const offered = await post(page, token, 'Coupons/couponList', {})
+  for (const c of offered.data ?? []) if (c.if_get !== 1) await post(page, token, 'Coupons/getCoupon', { coupon_id: c.id })
   const { confirm, settled } = await confirmBuyNow(page, token, 4)
   // the default address comes from the server
   await expect(confirm.getByRole('button', { name: /13800138000/ })).toBeVisible()
@@ -52,7 +55,8 @@ test('buy at once with a coupon, pay with the Alipay demo, see the result; the o
   await confirm.getByRole('button', { name: /优惠券/ }).click()
   const sheet = page.getByRole('dialog', { name: '我的优惠券' })
   await expect(sheet.getByRole('tab', { name: '可用优惠券', exact: true })).toHaveAttribute('aria-selected', 'true')
-  const first = sheet.locator('.confirm-coupon').first()
+  // a coupon for the whole shop: one for other goods is listed too, and the order refuses it
+  const first = sheet.locator('.confirm-coupon').filter({ hasText: '通用券全场通用' }).first()
   await expect(first).toBeVisible()
   const off = Number((await first.locator('.confirm-coupon__amount').innerText()).replace(/[^\d]/g, ''))
   await first.click()
