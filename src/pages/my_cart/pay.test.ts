@@ -155,6 +155,20 @@ describe('payment: paying', () => {
     expect([s.ui.toasts, s.ui.payments, s.navCalls, s.ui.loading]).toEqual([[], [], [], 0])
   })
 
+  it.each([
+    ['rejects', () => Promise.reject(new Error('gone'))],
+    ['throws', () => {
+      throw new Error('gone')
+    }],
+  ])('a payment app that %s counts as failed: Alipay closes the screen', async (_name, broken) => {
+    const s = open()
+    s.platform.payment.alipay = broken as () => Promise<PayOutcome>
+    await settle()
+    s.h.payTap()
+    await settle()
+    expect(s.navCalls).toEqual([{ op: 'back', n: 1 }])
+  })
+
   it('balance: timers stop, the password screen opens with type 1', async () => {
     const s = await tapWith(2)
     expect(s.navCalls).toEqual([{ op: 'open', path: 'pages/my_cart/payment_password', query: { orderID: 'NO41', type: '1', order: '41', pay_price: '95.00', PaymentType: '3' } }])

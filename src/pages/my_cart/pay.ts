@@ -93,7 +93,7 @@ function calling<T>({ state, timers }: C, call: Promise<T>): Promise<T> {
 /** The payment app's answer; a sheet that broke counts as failed. */
 function sheet({ state }: C, pay: () => Promise<PayOutcome>): Promise<PayOutcome> {
   state.paying = 'sheet'
-  return pay().catch((): PayOutcome => 'fail')
+  return Promise.resolve().then(pay).catch((): PayOutcome => 'fail')
 }
 
 async function alipay(ctx: C) {
