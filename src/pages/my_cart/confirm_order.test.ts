@@ -217,6 +217,15 @@ describe('order confirmation: coupons and the total', () => {
     expect([s.state.couponShow, s.state.chosenCoupon, s.state.total, s.state.couponList]).toEqual([false, null, '110.00', []])
   })
 
+  it('the close mark on the second tab keeps a choice made on the first', async () => {
+    const s = open(buyNowQuery(), { 'Coupons/myCoupons': coupons(coupon(15, '15')) })
+    await sheet(s)
+    s.h.chooseCoupon(s.state.couponList[0])
+    s.h.tabTap(1)
+    s.h.closeCoupon()
+    expect([s.state.couponShow, s.state.couponTab, s.state.chosenCoupon?.id, s.state.total]).toEqual([false, 0, 15, '95.00'])
+  })
+
   it.each([
     ['null', { code: 1, data: null }, [MSG.noData]],
     ['a refusal', { code: 0, msg: '请先登录' }, ['请先登录']],
