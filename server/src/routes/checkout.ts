@@ -155,6 +155,7 @@ function parseList(text: string | undefined, withCounts: boolean): Wanted[] {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Refusal(CHECKOUT_MSG.list)
     const entry = item as Record<string, unknown>
     const raw = entry.goods_id
+    if (raw === undefined || raw === null) throw new Refusal(CHECKOUT_MSG.goodsId)
     if (typeof raw !== 'string' && typeof raw !== 'number') throw new Refusal(CHECKOUT_MSG.list)
     const goodsId = idOf(raw, '商品编号')
     if (goodsId === null) throw new Refusal(CHECKOUT_MSG.goodsId)
