@@ -177,7 +177,7 @@ describe('Coupons/myCoupons', () => {
 
 describe('order/makeOrder', () => {
   it('writes the order with its lines, takes the stock and the coupon, and answers what to pay', async () => {
-    const { s, f, demo } = await shop()
+    const { f, demo } = await shop()
     const sku = f.sku('s.price BETWEEN 6000 AND 9000', 10)
     const coupon = f.coupon(demo.userId, '满99减10')
     const before = Date.now()
