@@ -19,9 +19,11 @@ import { holdsNul, nestsDeeperThan } from './params'
 import { AJV_OPTIONS, validationMessage } from './request-schema'
 import { registerCars } from './routes/cars'
 import { registerCatalogue } from './routes/catalogue'
+import { registerCheckout } from './routes/checkout'
 import { registerConfig } from './routes/config'
 import { registerHome } from './routes/home'
 import { registerLogin } from './routes/login'
+import { registerPay } from './routes/pay'
 import { registerPromo } from './routes/promo'
 import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
 import { registerAccount } from './routes/account'
@@ -164,6 +166,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerPromo(api)
     registerUser(api)
     registerAccount(api)
+    registerCheckout(api)
+    registerPay(api)
     registerUpload(app, shop)
     api.finish()
   } catch (err) {

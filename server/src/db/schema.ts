@@ -233,7 +233,7 @@ CREATE TABLE IF NOT EXISTS orders (
   order_no TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users(id),
   -- 1 awaiting payment, 5 awaiting shipment, 2 awaiting receipt, 4 awaiting review,
-  -- 3 completed, 6 refund in progress, 7 refunded, 11 refund refused, 9 paid
+  -- 3 completed, 6 refund in progress, 7 refunded, 11 refund refused, 9 paid, 0 closed unpaid
   status INTEGER NOT NULL,
   total_price INTEGER NOT NULL,
   coupon_price INTEGER NOT NULL DEFAULT 0,
@@ -324,6 +324,26 @@ CREATE TABLE IF NOT EXISTS user_coupons (
   created_at INTEGER NOT NULL,
   used_at INTEGER,
   UNIQUE (user_id, coupon_id)
+);
+
+-- unpaid orders by their deadline, for the sweep that cancels the overdue ones
+CREATE INDEX IF NOT EXISTS orders_unpaid ON orders(status, pay_deadline);
+
+-- how a paid order was paid; a provider's trade is taken once
+CREATE TABLE IF NOT EXISTS order_payments (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  provider TEXT NOT NULL,                       -- wallet, free, alipay, wxpay
+  trade_no TEXT UNIQUE,                         -- the provider's own number; null for the balance
+  amount INTEGER NOT NULL,
+  paid_at INTEGER NOT NULL
+);
+
+-- payment password attempts of a customer in the current window; an attempt counts before it is checked
+CREATE TABLE IF NOT EXISTS pay_password_attempts (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  attempts INTEGER NOT NULL,
+  since INTEGER NOT NULL,                       -- the window's first attempt
+  locked_until INTEGER NOT NULL DEFAULT 0       -- set by the last wrong password the window allows
 );
 `
 

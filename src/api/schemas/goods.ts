@@ -214,7 +214,11 @@ export default area({
   },
   goPayAjax: {
     request: orderId,
-    answer: record({ price: amount() }),
+    answer: record({
+      price: amount(),
+      /** time left to pay, in milliseconds */
+      over_time: count(),
+    }),
   },
   wallPay: {
     /** `pay_pass`: the six digits */
