@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOW_STOCK_GOODS, SOLD_OUT_GOODS } from '../src/db/shop-seed'
+import { MAX_LINES } from '../src/routes/cart'
 import { SECOND, serversPerTest, type Json, type TestServer } from './helpers'
 
 const server = serversPerTest()
@@ -95,6 +96,22 @@ describe('adding to the cart', () => {
     expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
     expect(answers.filter((a) => a.code === 0).every((a) => a.msg.startsWith('商品库存不足'))).toBe(true)
     expect(one(`SELECT num FROM cart_items WHERE goods_id = ?`, LOW_STOCK_GOODS).num).toBe(3)
+  })
+
+  it(`holds at most ${MAX_LINES} different SKUs, also when the last places are asked for at once`, async () => {
+    const { s, token, run, one } = await shop()
+    const userId = one(`SELECT id FROM users WHERE phone = ?`, '13800138000').id
+    run(
+      `INSERT INTO cart_items (user_id, goods_id, sku_id, num, created_at)
+       SELECT ?, goods_id, id, 1, 0 FROM goods_skus WHERE spec_sku_id = '' AND goods_id > 20 AND stock > 0 ORDER BY id LIMIT ?`,
+      userId, MAX_LINES - 2,
+    )
+    const answers = await Promise.all([1, 2, 3, 4, 5, 6].map((id) => add(s, token, id, 1)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(2)
+    expect(answers.filter((a) => a.code === 0).every((a) => a.msg === `购物车最多添加${MAX_LINES}种商品`)).toBe(true)
+    expect(one(`SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?`, userId).n).toBe(MAX_LINES)
+    // a line already there still grows
+    expect((await add(s, token, 21, 1)).code).toBe(1)
   })
 
   it('needs a signed-in customer', async () => {

@@ -7,9 +7,12 @@ import { goodsOf } from './goods'
 
 /** Lines one delete may name. */
 export const MAX_DELETE = 200
+/** Different SKUs one cart may hold. */
+export const MAX_LINES = 100
 
 export const CART_MSG = {
   noSku: '商品规格不存在',
+  full: `购物车最多添加${MAX_LINES}种商品`,
   tooFew: '商品数量不能小于1',
   badNum: '商品数量格式不正确',
   noLine: '购物车中没有该商品',
@@ -62,14 +65,16 @@ export function registerCart(api: Api): void {
   const lineOf = db.prepare(`SELECT id, num FROM cart_items WHERE user_id = ? AND sku_id = ?`)
   const insLine = db.prepare(`INSERT INTO cart_items (user_id, goods_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, ?)`)
   const setNum = db.prepare(`UPDATE cart_items SET num = ? WHERE id = ?`)
+  const lineCount = db.prepare(`SELECT COUNT(*) FROM cart_items WHERE user_id = ?`).pluck()
 
   // read and write in one step: two adds at once both see the other's pieces
   const add = db.transaction((userId: number, s: SkuRow, num: number) => {
     const line = lineOf.get(userId, s.id) as { id: number; num: number } | undefined
     const total = (line?.num ?? 0) + num
     if (total > s.stock) throw new Refusal(stockMsg(s.stock, line?.num ?? 0))
-    if (line) setNum.run(total, line.id)
-    else insLine.run(userId, s.goods_id, s.id, num, Date.now())
+    if (line) return setNum.run(total, line.id)
+    if ((lineCount.get(userId) as number) >= MAX_LINES) throw new Refusal(CART_MSG.full)
+    insLine.run(userId, s.goods_id, s.id, num, Date.now())
   })
 
   api.signedIn('cartAdd', { refuse: { goods_id: '商品不存在', goods_num: CART_MSG.badNum } }, ({ params, user }) => {
