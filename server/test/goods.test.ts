@@ -171,7 +171,7 @@ describe('favourites', () => {
     ['no type', 20, undefined, '收藏类型不正确'],
     ['no goods', '', 1, '请选择商品'],
     ['an unknown goods', 999999, 1, '商品不存在'],
-    ['a goods id that is no id', 'abc', 1, '请选择商品'],
+    ['a goods id that is no id', 'abc', 1, '商品不存在'],
   ])('refuses %s', async (_label, goods, type, msg) => {
     expect(await collect(goods, type)).toEqual({ code: 0, msg, data: null })
   })

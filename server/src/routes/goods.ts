@@ -35,9 +35,10 @@ export interface GoodsState {
 export function goodsOf(db: Database) {
   const row = db.prepare(`SELECT id, status FROM goods WHERE id = ?`)
   return (value: string | number | undefined, onSale: boolean): GoodsState => {
+    if (value === undefined || String(value).trim() === '') throw new Refusal(GOODS_MSG.noGoods)
+    // a text that holds no id names no goods
     const id = givenId(value)
-    if (id === null) throw new Refusal(GOODS_MSG.noGoods)
-    const g = row.get(id) as GoodsState | undefined
+    const g = id === null ? undefined : (row.get(id) as GoodsState | undefined)
     if (!g) throw new Refusal(GOODS_MSG.goodsGone)
     if (onSale && g.status !== 1) throw new Refusal(GOODS_MSG.offSale)
     return g
