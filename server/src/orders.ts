@@ -1,6 +1,5 @@
-// What order creation, payment and the sweep share: the states an order moves through, the
-// freight rule, and closing an order left unpaid past its deadline, which gives its stock and
-// its coupon back exactly once.
+// What order creation, payment and the sweep share: the states an order moves through, and closing
+// an order left unpaid past its deadline, which gives its stock and its coupon back exactly once.
 import type { Database, Statement, Transaction } from 'better-sqlite3'
 import { Refusal } from './envelope'
 
@@ -11,14 +10,6 @@ export const ORDER_STATUS = {
   /** paid, waiting for the shop to ship */
   toShip: 5,
 } as const
-
-/** Goods worth this much or more travel free; below it the freight is FREIGHT. */
-export const FREE_FREIGHT_FROM = 9900
-export const FREIGHT = 1000
-
-export function freightFor(goodsCents: number): number {
-  return goodsCents >= FREE_FREIGHT_FROM ? 0 : FREIGHT
-}
 
 export const ORDER_MSG = {
   orderId: '请选择订单',

@@ -4,7 +4,9 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { money, ok, Refusal } from '../envelope'
-import { freightFor, ORDER_STATUS } from '../orders'
+import { freightCents } from '../freight'
+import { ORDER_STATUS } from '../orders'
+import { addressView, type AddressRow } from './address'
 import { idOf } from '../params'
 import type { Api } from '../registry'
 import { amountText } from '../views'
@@ -76,28 +78,6 @@ interface Wanted {
   specSkuId: string
   /** undefined: taken from the customer's cart */
   num?: unknown
-}
-
-interface AddressRow {
-  id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  region: string
-  detail: string
-  isdefault: number
-}
-
-function addressView(a: AddressRow) {
-  return {
-    address_id: a.id,
-    name: a.name,
-    phone: a.phone,
-    isdefault: a.isdefault ? 1 : 0,
-    detail: a.detail,
-    Area: { province: a.province, city: a.city, region: a.region },
-  }
 }
 
 function lineView(l: Line) {
@@ -241,7 +221,7 @@ export function registerCheckout(api: Api): void {
     return ok({
       goods_list: lines.map(lineView),
       order_total_price: money(goods),
-      fare: money(freightFor(goods)),
+      fare: money(freightCents(goods)),
       exist_address: address ? addressView(address) : null,
     })
   }
@@ -314,7 +294,7 @@ export function registerCheckout(api: Api): void {
     if (!address) throw new Refusal(CHECKOUT_MSG.noAddress)
     const lines = resolve(o.wanted, o.fromCart ? o.userId : undefined)
     const goods = goodsCents(lines)
-    const freight = freightFor(goods)
+    const freight = freightCents(goods)
     let couponCents = 0
     if (o.userCouponId !== null) {
       const c = heldCoupon.get(o.userCouponId) as HeldCoupon | undefined
