@@ -42,7 +42,9 @@ describe('option matching', () => {
     s.goodsNum = 4
     for (const [group, index] of taps) spec.skuClick(s, groups[group].spec_items[index], group, index)
     expect([s.skuId, s.specText, s.skuForm, s.goodsNum]).toEqual([id, text, record, 1])
-    expect(s.specIndex).toEqual(taps.reduce((acc, [g, i]) => ((acc[g] = i), acc), [0, 0]))
+    const chosen = [0, 0]
+    for (const [g, i] of taps) chosen[g] = i
+    expect(s.specIndex).toEqual(chosen)
   })
 
   it.each([
