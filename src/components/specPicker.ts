@@ -58,6 +58,7 @@ export function specState(): SpecState {
 
 /** Empties everything a goods brought; the sheet and its mode stay as they are. */
 export function resetSpecs(s: SpecState): void {
+  s.goodsNum = 1
   s.specType = ''
   s.specAttr = []
   s.specList = []

@@ -36,6 +36,13 @@ function open(answers: Record<string, unknown> = {}, opts: OpenOptions = {}, que
   return openScreen(details, query, { ...opts, answers: { ...base, ...answers } })
 }
 
+/** An answer held back until `release`, to let a later one overtake it. */
+function heldBack() {
+  let release = () => {}
+  const late = new Promise<void>((r) => (release = r))
+  return { late, release }
+}
+
 afterEach(() => void vi.useRealTimers())
 
 describe('goods detail: loading', () => {
@@ -57,8 +64,7 @@ describe('goods detail: loading', () => {
   })
 
   it('a signed-in customer with a car gets the footprint and the car-specific recommendations, even when the general ones answer last', async () => {
-    let release = () => {}
-    const late = new Promise<void>((r) => (release = r))
+    const { late, release } = heldBack()
     const s = open({
       'Trace/updateUsersHistory': { code: 1 },
       'user/getUserInfo': { code: 1, data: { user_car: { id: 44, car_name: '朗逸' } } },
@@ -226,8 +232,7 @@ describe('goods detail: controls', () => {
   })
 
   it('a recommendation shows in place: options reset, the goods reloaded, scrolled to the top, the old answer ignored', async () => {
-    let release = () => {}
-    const late = new Promise<void>((r) => (release = r))
+    const { late, release } = heldBack()
     const s = open({
       'goods/detail': (req: { body: Record<string, unknown> }) => (req.body.goods_id === 7 ? late.then(() => detailAnswer()) : detailAnswer({ goods_id: 2, images: ['n.png'] }, { specData: { spec_attr: [], spec_list: [] } })),
     })
@@ -296,8 +301,7 @@ describe('goods detail: options and purchase', () => {
     ['cart', 'cartOpen', 'cart/add', { code: 1 }],
     ['buy', 'buyOpen', 'order/buyNow', { code: 1, data: { goods_list: [] } }],
   ] as const)('a second %s confirm while the first call is under way sends nothing; after the answer it may', async (_name, opener, path, answer) => {
-    let release = () => {}
-    const late = new Promise<void>((r) => (release = r))
+    const { late, release } = heldBack()
     const s = open({ [path]: () => late.then(() => answer) }, { store: SIGNED_IN })
     await settle()
     s.h[opener]()
