@@ -14,12 +14,16 @@ import { fail, MSG, Refusal } from './envelope'
 import { answerClientError, answerFrameworkError, duplicateRefusal, FAILURE_MSG, RATE_LIMITED_CODE, RateLimited } from './failures'
 import { ANSWER_HEADERS, registerClient } from './delivery'
 import { registerImages } from './images'
+import { registerMedia } from './media'
 import { API_PREFIX, Api, type RequestSchemas, type Shop } from './registry'
 import { holdsNul, nestsDeeperThan } from './params'
 import { AJV_OPTIONS, validationMessage } from './request-schema'
+import { registerAddress } from './routes/address'
 import { registerCars } from './routes/cars'
+import { registerCart } from './routes/cart'
 import { registerCatalogue } from './routes/catalogue'
 import { registerConfig } from './routes/config'
+import { registerGoods } from './routes/goods'
 import { registerHome } from './routes/home'
 import { registerLogin } from './routes/login'
 import { registerPromo } from './routes/promo'
@@ -164,6 +168,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerPromo(api)
     registerUser(api)
     registerAccount(api)
+    registerGoods(api)
+    registerCart(api)
+    registerAddress(api)
+    registerMedia(app)
     registerUpload(app, shop)
     api.finish()
   } catch (err) {

@@ -6,6 +6,7 @@ import { loadSettings } from '../settings'
 import { ADS, BANNERS, CATEGORY_TREE, NOTICES, type ProductTemplate } from './catalogue-data'
 import { CAR_BRANDS, TRIMS } from './car-data'
 import { seedPromo } from './promo-seed'
+import { seedShop } from './shop-seed'
 import { createSearchIndex, dropSearchIndex, seedHotKeywords } from './goods-search'
 import { createGoodsIndexes, dropGoodsIndexes } from './schema'
 
@@ -186,7 +187,8 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
       ]
       const content =
         `<p><strong>${name}</strong></p><p>品牌授权正品，${tpl.fit === 'model' ? '专车专用，下单前请核对车型。' : '通用款，各类车型均可使用。'}</p>` +
-        `<p><img src="/img/goods/${id}.svg" alt="${tpl.name}"></p>`
+        `<p><img src="/img/goods/${id}.svg" alt="${tpl.name}"></p>` +
+        `<p>产品细节</p><p><img src="/img/goods/${id}-2.svg" alt=""></p><p><img src="/img/goods/${id}-3.svg" alt=""></p>`
       insGoods.run(
         id, third.id, third.cat2, third.top, name, tpl.name, brand,
         [name, third.topName, third.groupName, tpl.name].join(' '),
@@ -324,6 +326,7 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     ADS.forEach((ad, k) => insAd.run(ad.title, ad.subtitle, k))
 
     seedPromo(db, { now, goods: goodsCount })
+    seedShop(db, { now, goods: goodsCount, sizes: new Map(thirds.map((t) => [t.id, t.tpl.specs])) })
     seedHotKeywords(db)
 
     db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)`).run(String(now))
