@@ -9,9 +9,9 @@ import { closeSheet, type SheetState } from '../../components/sheet'
 import * as spec from '../../components/specPicker'
 import { backLater } from '../../utils/backLater'
 import { getpack, type Conceal } from '../../utils/conceal'
-import { REQUEST_TIMEOUT } from '../../utils/request'
 import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
+import { watchCall } from '../../utils/stuck'
 
 export const SIGN_IN_FIRST = '请登录后在操作'
 export const NO_COUPONS = '暂无可领取的优惠券'
@@ -138,11 +138,8 @@ function purchase(ctx: C, run: () => Promise<void>) {
   if (state.buying) return
   if (spec.outOfStock(state)) return toast(ui, spec.NO_STOCK)
   state.buying = true
-  const lift = timers.setTimeout(() => void (state.buying = false), REQUEST_TIMEOUT + 1000)
-  void run().then(() => {
-    timers.clearTimeout(lift)
-    state.buying = false
-  })
+  const lift = () => void (state.buying = false)
+  void watchCall(timers, run(), lift).then(lift)
 }
 
 function addCart(ctx: C) {
