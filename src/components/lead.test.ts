@@ -24,11 +24,14 @@ function fakeTimers() {
   }
 }
 
+const HOME = { screen: 'home' }
+const LIST = { screen: 'list' }
+
 function setup() {
   const timers = fakeTimers()
   const gate = createLeadGate(timers)
   const started: string[] = []
-  const ask = (name: string) => gate.whenFree(() => started.push(name))
+  const ask = (name: string, screen: object | null = HOME) => gate.whenFree(screen, () => started.push(name))
   return { timers, gate, started, ask }
 }
 
@@ -41,7 +44,7 @@ describe('lead picture gate', () => {
 
   it('holds the others until the main picture is released, then starts them in order, once', () => {
     const { gate, started, ask, timers } = setup()
-    const release = gate.hold()
+    const { release } = gate.hold()
     ask('grid')
     ask('tile')
     expect(started).toEqual([])
@@ -56,12 +59,12 @@ describe('lead picture gate', () => {
 
   it('waits for every held picture', () => {
     const { gate, started, ask } = setup()
-    const home = gate.hold()
-    const listing = gate.hold()
+    const banner = gate.hold()
+    const promo = gate.hold()
     ask('tile')
-    home()
+    banner.release()
     expect(started).toEqual([])
-    listing()
+    promo.release()
     expect(started).toEqual(['tile'])
   })
 
@@ -76,9 +79,24 @@ describe('lead picture gate', () => {
     expect(started).toEqual(expected)
   })
 
+  it('holds every screen until the main picture is placed, then only its own', () => {
+    const { gate, started, ask } = setup()
+    const banner = gate.hold()
+    ask('home tile', HOME)
+    ask('list row', LIST)
+    expect(started).toEqual([])
+    // the home is kept beneath the list: its banner holds back the home alone
+    banner.place(HOME)
+    expect(started).toEqual(['list row'])
+    ask('another list row', LIST)
+    expect(started).toEqual(['list row', 'another list row'])
+    banner.release()
+    expect(started).toEqual(['list row', 'another list row', 'home tile'])
+  })
+
   it('forgets a picture that left the screen before its turn', () => {
     const { gate, started, ask } = setup()
-    const release = gate.hold()
+    const { release } = gate.hold()
     const cancel = ask('gone')
     ask('kept')
     cancel()
