@@ -54,7 +54,7 @@ export default defineConfig({
     firstScreen({
       entries: ['src/pages/home/home.ts', 'src/pages/home/home.vue', 'src/api/schemas/home.ts'],
       together: [
-        ...['pages/home/home.', 'components/BannerCarousel.', 'components/CarBar.', 'components/carBar.', 'components/GoodsTile.', 'components/Pic.', 'components/Icon.'].map((m) => `src/${m}`),
+        ...['pages/home/home.', 'components/BannerCarousel.', 'components/CarBar.', 'components/carBar.', 'components/GoodsTile.', 'components/Pic.', 'components/lead.', 'components/Icon.'].map((m) => `src/${m}`),
         ...['utils/paging.', 'api/schema.', 'api/schemas/home.', 'api/schemas/records.', 'platform/web/toast.'].map((m) => `src/${m}`),
         ...['swipe/', 'swipe-item/', 'composables/', 'toast/', 'popup/', 'overlay/', 'icon/index.mjs', 'icon/Icon.mjs', 'badge/index.mjs', 'badge/Badge.mjs', 'config-provider/', 'utils/mount-component', 'utils/interceptor'].map((m) => `node_modules/vant/es/${m}`),
         'node_modules/valibot/',

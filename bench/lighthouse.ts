@@ -56,13 +56,20 @@ async function startChromium(): Promise<Chromium> {
 
 let version = ''
 
-async function audit(url: string, port: number, category: 'performance' | 'accessibility'): Promise<Result> {
+// Trace recording in headless Chromium now and then misses the navigation; Lighthouse asks for
+// another run then.
+const RETRIED_ERRORS = new Set(['NO_NAVSTART', 'NO_FCP'])
+
+async function audit(url: string, port: number, category: 'performance' | 'accessibility', attempt = 1): Promise<Result> {
   // No config: Lighthouse's default is the mobile preset (emulated phone, simulated slow 4G and CPU).
   const flags: Flags = { port, output: 'json', logLevel: 'error', onlyCategories: [category] }
   const run = await lighthouse(url, flags)
   if (!run) throw new Error(`Lighthouse gave no result for ${url}`)
   const lhr = run.lhr
-  if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+  if (lhr.runtimeError) {
+    if (attempt < 3 && RETRIED_ERRORS.has(lhr.runtimeError.code)) return audit(url, port, category, attempt + 1)
+    throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+  }
   version = lhr.lighthouseVersion
   return lhr
 }

@@ -86,3 +86,28 @@ test('a tab screen without a back arrow keeps its title centred', async ({ page 
   const box = (await title.boundingBox())!
   expect(Math.abs(box.x + box.width / 2 - page.viewportSize()!.width / 2)).toBeLessThan(2)
 })
+
+test('the first banner is fetched alone; the other pictures follow once it is on screen and all arrive', async ({ page }) => {
+  const events: string[] = []
+  const picture = (url: string) => new URL(url).pathname.startsWith('/img/')
+  page.on('request', (r) => void (picture(r.url()) && events.push(`asked ${new URL(r.url()).pathname}`)))
+  page.on('requestfinished', (r) => void (picture(r.url()) && events.push(`got ${new URL(r.url()).pathname}`)))
+  // a slow first banner: the others wait for it, not for a fixed time
+  await page.route('**/img/banner/1.svg', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await route.continue()
+  })
+  await page.goto(`${shop()}/#/`)
+  const home = page.locator('[data-screen="pages/home/home"]')
+  const banner = home.locator('.banner-carousel img').first()
+  await expect(banner).toHaveAttribute('fetchpriority', 'high')
+  await expect(home.locator('.home__entry-icon img').first()).toBeVisible()
+  await expect(home.locator('.home__offer-pic img')).toHaveCount(4)
+  await expect(home.locator('.pic--wait')).toHaveCount(0)
+  await expect.poll(() => events.includes('got /img/banner/1.svg')).toBe(true)
+
+  expect(events[0]).toBe('asked /img/banner/1.svg')
+  const bannerIn = events.indexOf('got /img/banner/1.svg')
+  const firstOther = events.findIndex((e) => e.startsWith('asked ') && e !== 'asked /img/banner/1.svg')
+  expect(firstOther).toBeGreaterThan(bannerIn)
+})

@@ -360,7 +360,7 @@ describe('registry', () => {
       [CART, '购物车', 'static/home/MyCart1.png', 'static/home/MyCart2.png'],
       [MINE, '我的', 'static/home/MyMine1.png', 'static/home/MyMine2.png'],
     ])
-    expect(tabBar).toMatchObject({ color: '#6b6c6e', selectedColor: '#EF4545' })
+    expect(tabBar).toMatchObject({ color: '#6b6c6e', selectedColor: '#D93636' })
     expect(tabBar.backgroundColor.toLowerCase()).toMatch(/^#(fff|ffffff)$/)
   })
 })

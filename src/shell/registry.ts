@@ -90,7 +90,7 @@ export interface TabEntry {
 
 export const tabBar = {
   color: '#6b6c6e',
-  selectedColor: '#EF4545',
+  selectedColor: '#D93636',
   backgroundColor: '#ffffff',
   list: [
     { path: 'pages/home/home', text: '首页', icon: 'static/home/home1.png', selectedIcon: 'static/home/home2.png' },
