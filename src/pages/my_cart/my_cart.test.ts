@@ -53,10 +53,12 @@ describe('cart: coming into view', () => {
     const held: ((v: unknown) => void)[] = []
     const s = open({ 'Cart/getlists': () => new Promise((r) => held.push(r)) })
     s.screen.call('onShow')
-    held[1](three)
     held[0](three)
     await settle()
-    expect(s.state.goodsList).toHaveLength(3)
+    expect([s.state.goodsList, s.ui.loading]).toEqual([[], 2])
+    held[1](three)
+    await settle()
+    expect([s.state.goodsList.length, s.ui.loading]).toEqual([3, 0])
   })
 
   it('a refused recommendation list toasts its msg; a refused cart shows the empty state', async () => {

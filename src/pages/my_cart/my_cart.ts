@@ -40,8 +40,9 @@ function getlists({ state, api, ui }: C) {
   const round = state.round
   ui.showLoading()
   void api.getlistsAjax({}).then((res) => {
-    ui.hideLoading()
+    // an earlier show's answer leaves the indicator to the show that is waiting
     if (round !== state.round) return
+    ui.hideLoading()
     state.loaded = true
     if (loose(res.code, 1)) state.goodsList.push(...toLines(res.data.goods_list))
   })
