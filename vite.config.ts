@@ -66,7 +66,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0') },
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   server: {
-    proxy: { '/api': api, '/img': api, '/uploads': api },
+    proxy: { '/api': api, '/img': api, '/uploads': api, '/demo-pay': api },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],

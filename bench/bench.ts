@@ -1,9 +1,10 @@
 // Size and speed of the client: gzip size of the first load and of the largest screen chunk,
-// and the time from navigation to the home screen's first goods row, against the demo server;
+// the time from navigation to the home screen's first goods row and to the goods detail's first
+// carousel picture, against the demo server;
 // then the catalogue over 100,000 goods: name search through its indexes beside a plain LIKE scan,
 // and the busiest answers under load; the cart's ticks and total over 100 lines. `--api` skips the
 // client and measures the catalogue alone.
-import { chromium } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
@@ -228,17 +229,34 @@ async function main() {
   const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: DIST, demo: true })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
-  const times: number[] = []
+  let times: number[] = []
+  let detailTimes: number[] = []
+  let detailId: unknown = ''
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true })
-      const page = await context.newPage()
-      const start = Date.now()
-      await page.goto(`${url}/#/`)
-      await page.locator('.home__row').first().waitFor()
-      times.push(Date.now() - start)
-      await context.close()
+    /** Milliseconds from navigation to `ready`, each run in a fresh phone-sized context. */
+    const navTimes = async (hash: string, ready: (page: Page) => Promise<unknown>) => {
+      const xs: number[] = []
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true })
+        const page = await context.newPage()
+        const start = Date.now()
+        await page.goto(`${url}/#/${hash}`)
+        await ready(page)
+        xs.push(Date.now() - start)
+        await context.close()
+      }
+      return xs
     }
+    times = await navTimes('', (page) => page.locator('.home__row').first().waitFor())
+    // the goods detail of the first goods listed: until its first carousel picture is decoded and drawn
+    const listed = (await (await fetch(`${url}/api/v1/goods/goodsList`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(listBody({})) })).json()) as { data?: { listdata?: { goods_id?: unknown }[] } }
+    detailId = listed.data?.listdata?.[0]?.goods_id ?? ''
+    detailTimes = await navTimes(`pages/home/wares_details?id=${detailId}`, (page) =>
+      page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('.wd-media__slide img')
+        return !!img && img.complete && img.naturalWidth > 0
+      }),
+    )
   } finally {
     await browser.close()
     await app.close()
@@ -250,6 +268,7 @@ async function main() {
   console.log(`largest screen chunk (gzip): ${screen ? `${screen.name} ${kb(screen.size)} KB (its view JS + CSS)` : 'none'}`)
   console.log(`largest lazily loaded chunk of any kind (gzip): ${largest ? `${largest.f} ${kb(largest.size)} KB` : 'none'}`)
   console.log(`navigation to first goods row: median ${median(times)} ms over ${RUNS} runs (${times.join(', ')} ms)`)
+  console.log(`navigation to the goods detail's first carousel picture (goods ${detailId}): median ${median(detailTimes)} ms over ${RUNS} runs (${detailTimes.join(', ')} ms)`)
   for (const line of await searchBench()) console.log(line)
   for (const line of await lighthouseBench(DIST)) console.log(line)
 }

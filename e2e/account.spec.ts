@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import { DEMO, screen, shop } from './helpers'
 
-const shop = () => process.env.SHOP_URL!
-const DEMO_PHONE = '13800138000'
 
-const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`)
 
 /** The last code the demo server sent to a phone for a scene. */
 async function demoCode(page: Page, phone: string, type: number): Promise<string> {
@@ -29,13 +27,13 @@ test('sign in with an SMS code from "我的", decline the garage, see the head, 
   const login = screen(page, 'pages/signIn/login')
   await expect(login.getByRole('heading', { name: '登录' })).toBeVisible()
   await login.getByRole('button', { name: '验证码登录' }).click()
-  await login.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+  await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
   await login.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('发送成功')).toBeVisible()
   await expect(login.getByText(/^5\d秒后重新获取$/)).toBeVisible({ timeout: 3000 })
   await page.screenshot({ path: 'test-results/account-code.png' })
 
-  const code = await demoCode(page, DEMO_PHONE, 4)
+  const code = await demoCode(page, DEMO.mobile, 4)
   await login.getByPlaceholder('请输入验证码').fill(code)
   await login.getByRole('button', { name: '登录', exact: true }).click()
 

@@ -1,29 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { screen, shop, signIn } from './helpers'
 
-const shop = () => process.env.SHOP_URL!
-const DEMO = { mobile: '13800138000', password: 'veltrano123' }
-const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`)
-
-async function signIn(page: Page) {
-  const res = await page.request.post(`${shop()}/api/v1/login/passlogin`, { data: { ...DEMO, platform: 'android', cid: '' } })
-  const body = await res.json()
-  expect(body.code).toBe(1)
-  // start from an empty garage, whatever ran before against this shop
-  const headers = { token: body.data.user_token }
-  const cars = (await (await page.request.post(`${shop()}/api/v1/car/carList`, { headers, data: {} })).json()).data as { id: number }[]
-  if (cars.length) await page.request.post(`${shop()}/api/v1/car/delcar`, { headers, data: { id: cars.map((c) => c.id).join(',') } })
-  await page.goto(`${shop()}/#/`)
-  await page.evaluate((token) => localStorage.setItem('movra_token', JSON.stringify(token)), body.data.user_token)
-  const coupon = page.waitForResponse((r) => r.url().includes('Login/ifShowCoupon'))
-  await page.reload()
-  // the newcomer coupon may greet the customer first
-  if ((await (await coupon).json()).code === 1) await page.getByRole('dialog', { name: '优惠券' }).getByRole('button', { name: '关闭' }).click()
-}
 
 test('choose a car, see it on home, search and sort, open a goods, look a frame number up', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await signIn(page)
+  await signIn(page, { emptyGarage: true })
 
   // The demo customer starts without a car.
   const home = screen(page, 'pages/home/home')

@@ -1,9 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-
-const shop = () => process.env.SHOP_URL!
-const api = () => `${shop()}/api/v1/`
-const DEMO = { mobile: '13800138000', password: 'veltrano123' }
-const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`)
+import { api, demoToken, screen, shop } from './helpers'
 
 // a 2 x 2 PNG, as the album would hand one over
 const PNG = Buffer.from(
@@ -54,9 +50,8 @@ test('the screens run under the page\'s content policy without a breach', async 
   // sign-in, then a picture picked for the avatar travels from its object URL
   await page.goto(`${shop()}/#/pages/signIn/login`)
   await expect(screen(page, 'pages/signIn/login').getByRole('heading', { name: '登录' })).toBeVisible()
-  const signIn = await (await page.request.post(`${api()}login/passlogin`, { data: { ...DEMO, platform: 'android', cid: '' } })).json()
-  expect(signIn.code).toBe(1)
-  await page.evaluate((token) => localStorage.setItem('movra_token', JSON.stringify(token)), signIn.data.user_token)
+  const token = await demoToken(page)
+  await page.evaluate((t) => localStorage.setItem('movra_token', JSON.stringify(t)), token)
   await page.goto(`${shop()}/#/pages/my_mine/my_info`)
   const info = screen(page, 'pages/my_mine/my_info')
   const chooser = page.waitForEvent('filechooser')

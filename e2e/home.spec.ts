@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test'
-
-const shop = () => process.env.SHOP_URL!
+import { shop } from './helpers'
 
 test('home fills, pages to its end, opens a goods, survives a reload and goes back', async ({ page }) => {
   const errors: string[] = []

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
+import { shop } from './helpers'
 
-const shop = () => process.env.SHOP_URL!
 
 type Delays = [RegExp, number][]
 

@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
 import { buildApp } from '../server/src/app'
+import { shop } from './helpers'
 
-const shop = () => process.env.SHOP_URL!
 const home = (page: Page) => page.locator('[data-screen="pages/home/home"]')
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 

@@ -67,7 +67,7 @@ function showStartupError(message: string) {
 async function boot() {
   fetchFirstScreens()
   const settings = await readSettings()
-  const platform = createWebPlatform({ demo: settings.DEMO })
+  const platform = createWebPlatform({ demo: settings.DEMO, serverBase: new URL(settings.HTTP_REQUEST_URL, location.href).href })
   const shell = createNav({
     async create(path, _nav, page) {
       const { def, view } = await loadScreen(path)

@@ -14,14 +14,20 @@ import { fail, MSG, Refusal } from './envelope'
 import { answerClientError, answerFrameworkError, duplicateRefusal, FAILURE_MSG, RATE_LIMITED_CODE, RateLimited } from './failures'
 import { ANSWER_HEADERS, registerClient } from './delivery'
 import { registerImages } from './images'
+import { registerMedia } from './media'
 import { API_PREFIX, Api, type RequestSchemas, type Shop } from './registry'
 import { holdsNul, nestsDeeperThan } from './params'
 import { AJV_OPTIONS, validationMessage } from './request-schema'
+import { registerAddress } from './routes/address'
 import { registerCars } from './routes/cars'
+import { registerCart } from './routes/cart'
 import { registerCatalogue } from './routes/catalogue'
+import { registerCheckout } from './routes/checkout'
 import { registerConfig } from './routes/config'
+import { registerGoods } from './routes/goods'
 import { registerHome } from './routes/home'
 import { registerLogin } from './routes/login'
+import { registerPay } from './routes/pay'
 import { registerPromo } from './routes/promo'
 import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
 import { registerAccount } from './routes/account'
@@ -164,6 +170,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerPromo(api)
     registerUser(api)
     registerAccount(api)
+    registerGoods(api)
+    registerCart(api)
+    registerAddress(api)
+    registerMedia(app)
+    registerCheckout(api)
+    registerPay(api)
     registerUpload(app, shop)
     api.finish()
   } catch (err) {

@@ -36,6 +36,8 @@ function contentSecurityPolicy(styleHashes: string[]): Record<string, string[]> 
     // data: for the toast's two drawn icons
     'img-src': ["'self'", 'blob:', 'data:'],
     'connect-src': ["'self'", 'blob:'],
+    // the goods videos come from this server
+    'media-src': ["'self'"],
     // the icon font comes inside the stylesheet
     'font-src': ["'self'", 'data:'],
     'object-src': ["'none'"],

@@ -1,9 +1,12 @@
 // Rows no request needs any more: expired sign-in tokens, SMS codes past their keeping time,
 // daily SMS counts of days gone, closed password windows, WeChat sign-ins never bound. They go
-// once at start and then on a timer that does not keep the process alive.
+// once at start and then on a timer that does not keep the process alive. Orders left unpaid
+// past their deadline are closed the same way, on their own timer.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import type { OrderUpkeep } from './orders'
 import { WRONG_WINDOW_MS } from './routes/login'
+import { PAY_LOCK_MS } from './routes/pay'
 import { chinaDay, KEEP_MS } from './sms'
 
 /** A WeChat sign-in waits this long for its phone binding; after that only the nickname is lost. */
@@ -16,6 +19,7 @@ export function prune(db: Database, now = Date.now()): void {
     db.prepare(`DELETE FROM sms_codes WHERE created_at <= ?`).run(now - KEEP_MS)
     db.prepare(`DELETE FROM sms_daily WHERE day < ?`).run(chinaDay(now))
     db.prepare(`DELETE FROM password_attempts WHERE since < ?`).run(now - WRONG_WINDOW_MS)
+    db.prepare(`DELETE FROM pay_password_attempts WHERE since < ? AND locked_until <= ?`).run(now - PAY_LOCK_MS, now)
     db.prepare(`DELETE FROM wechat_pending WHERE created_at <= ?`).run(now - PENDING_MS)
   })()
 }
@@ -31,6 +35,22 @@ export function keepTidy(app: FastifyInstance, db: Database): void {
       app.log.warn({ err }, 'pruning failed')
     }
   }, PRUNE_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
+/** Closes overdue orders now and every `everyMs` until the server closes, giving back their stock and coupons. */
+export function keepOrdersOnTime(app: FastifyInstance, orders: OrderUpkeep, everyMs: number): void {
+  const sweep = () => {
+    try {
+      orders.sweep()
+    } catch (err) {
+      // a busy file is swept next time; paying or reading an overdue order closes it meanwhile
+      app.log.warn({ err }, 'closing overdue orders failed')
+    }
+  }
+  sweep()
+  const timer = setInterval(sweep, everyMs)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }

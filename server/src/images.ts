@@ -68,16 +68,24 @@ function clip(text: string, max: number): string {
   return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : text
 }
 
-export function goodsSvg(g: { short_name: string; brand: string; icon: string }): string {
+/** The other pictures of a goods besides its main one (view 1), each with its caption. */
+export const GOODS_VIEWS: Record<number, string> = { 2: '细节展示', 3: '包装实拍', 4: '安装效果' }
+
+export function goodsSvg(g: { short_name: string; brand: string; icon: string }, view = 1): string {
   const [bg, fg] = colours(g.icon)
+  const caption = GOODS_VIEWS[view]
+  // each view turns and places the part differently, so the pictures are told apart
+  const part = caption
+    ? `<g transform="translate(200 190) rotate(${(view - 1) * 30}) scale(${1.4 + view * 0.2}) translate(-50 -50)">${icon(g.icon, fg)}</g>`
+    : `<g transform="translate(110 90) scale(1.8)">${icon(g.icon, fg)}</g>`
   return svg(
     400,
     400,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="${bg}"/></linearGradient></defs>` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="${caption ? 1 : 0}" y2="1"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="${bg}"/></linearGradient></defs>` +
       `<rect width="400" height="400" fill="url(#g)"/><ellipse cx="200" cy="300" rx="120" ry="14" fill="${fg}" opacity=".12"/>` +
-      `<g transform="translate(110 90) scale(1.8)">${icon(g.icon, fg)}</g>` +
+      part +
       `<text x="24" y="48" font-size="26" font-weight="bold" fill="${fg}">${escapeXml(clip(g.brand, 10))}</text>` +
-      `<text x="200" y="356" font-size="34" text-anchor="middle" fill="#333">${escapeXml(clip(g.short_name, 9))}</text>`,
+      `<text x="200" y="356" font-size="34" text-anchor="middle" fill="#333">${escapeXml(clip(caption ? `${g.short_name} ${caption}` : g.short_name, caption ? 12 : 9))}</text>`,
   )
 }
 
@@ -156,10 +164,10 @@ export function registerImages(app: FastifyInstance, db: Database): void {
   const catRow = db.prepare(`SELECT icon FROM categories WHERE id = ?`)
   const brandRow = db.prepare(`SELECT id, name, initial FROM car_brands WHERE id = ?`)
 
-  const draw: Record<string, (id: number) => string | null> = {
-    goods: (id) => {
+  const draw: Record<string, (id: number, view: number) => string | null> = {
+    goods: (id, view) => {
       const g = goodsRow.get(id) as Parameters<typeof goodsSvg>[0] | undefined
-      return g ? goodsSvg(g) : null
+      return g ? goodsSvg(g, view) : null
     },
     banner: (id) => {
       const b = bannerRow.get(id) as { title: string; subtitle: string } | undefined
@@ -189,9 +197,11 @@ export function registerImages(app: FastifyInstance, db: Database): void {
 
   app.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', (req, reply: FastifyReply) => {
     const { kind, file } = req.params
-    const m = /^(\d{1,9})\.svg$/.exec(file)
-    const make = Object.hasOwn(draw, kind) ? draw[kind] : undefined
-    const body = m && make ? cache.get(`${kind}/${m[1]}`, () => make(Number(m[1]))) : null
+    // "12.svg", and for a goods also its other views, "12-2.svg"
+    const m = /^(\d{1,9})(?:-([2-9]))?\.svg$/.exec(file)
+    const view = m?.[2] ? Number(m[2]) : 1
+    const make = Object.hasOwn(draw, kind) && (view === 1 || (kind === 'goods' && Object.hasOwn(GOODS_VIEWS, view))) ? draw[kind] : undefined
+    const body = m && make ? cache.get(`${kind}/${m[1]}-${view}`, () => make(Number(m[1]), view)) : null
     if (body === null) return reply.callNotFound()
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')

@@ -1,5 +1,6 @@
 // Server settings, read once from the environment. Nothing secret is written into the code:
-// the demo customer's password is a setting of the deployment.
+// the demo customer's password and the payment keys are settings of the deployment.
+import { randomBytes } from 'node:crypto'
 import { isMobile, isPassword } from '../../src/utils/validate'
 
 export interface Settings {
@@ -35,6 +36,20 @@ export interface Settings {
   /** images one customer may upload in 24 hours, by count and by bytes */
   uploadDailyCount: number
   uploadDailyBytes: number
+
+  // ---- orders and payment ----
+  /** minutes an order waits for its payment before it is cancelled */
+  orderPayMinutes: number
+  /** how often overdue orders are looked for, in ms */
+  orderSweepMs: number
+  /** the key the shop signs Alipay order texts with (the provider checks it) */
+  alipayShopKey: string
+  /** the key Alipay signs its notifications with (the shop checks it) */
+  alipayNotifyKey: string
+  /** the key the shop signs WeChat Pay parameters with */
+  wxpayShopKey: string
+  /** the key WeChat Pay signs its notifications with */
+  wxpayNotifyKey: string
 }
 
 /** A whole number of at least 1 from the environment, or the default. */
@@ -43,6 +58,14 @@ function whole(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback
   if (!/^\d+$/.test(raw.trim()) || Number(raw) < 1) throw new Error(`${key} must be a whole number from 1`)
   return Number(raw)
+}
+
+/** A signing key from the environment, or a random one for this start. */
+function key(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return randomBytes(32).toString('hex')
+  if (raw.trim().length < 16) throw new Error(`${name} must have at least 16 characters`)
+  return raw.trim()
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -64,6 +87,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     rateLimitWindow: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
     uploadDailyCount: whole(env, 'UPLOAD_DAILY_COUNT', 100),
     uploadDailyBytes: whole(env, 'UPLOAD_DAILY_MB', 100) * 1024 * 1024,
+    orderPayMinutes: whole(env, 'ORDER_PAY_MINUTES', 30),
+    orderSweepMs: whole(env, 'ORDER_SWEEP_MS', 60_000),
+    alipayShopKey: key(env, 'ALIPAY_SHOP_KEY'),
+    alipayNotifyKey: key(env, 'ALIPAY_NOTIFY_KEY'),
+    wxpayShopKey: key(env, 'WXPAY_SHOP_KEY'),
+    wxpayNotifyKey: key(env, 'WXPAY_NOTIFY_KEY'),
     ...overrides,
   }
   if (!Number.isInteger(s.ifHide)) throw new Error('IF_HIDE must be an integer')

@@ -136,6 +136,8 @@ describe('the built client over HTTP', () => {
       'script-src': ["'self'"],
       'style-src': ["'self'", launch],
       'img-src': ["'self'", 'blob:', 'data:'],
+      // the goods videos
+      'media-src': ["'self'"],
       'object-src': ["'none'"],
       'frame-ancestors': ["'self'"],
     })

@@ -80,7 +80,8 @@ describe('dead rows go', () => {
     expect(count(s, 'tokens')).toBe(1)
     vi.advanceTimersByTime(1000)
     expect(count(s, 'tokens')).toBe(0)
-    expect(vi.getTimerCount()).toBe(1)
+    // this one and the sweep of overdue orders
+    expect(vi.getTimerCount()).toBe(2)
     await s.close()
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -16,7 +16,7 @@ afterAll(async () => {
   removeTempDirs()
 })
 
-const query = (path: string, q: string) => s.raw(`/api/v1/${path}?${q}`).then((r) => r.json() as Promise<Answer>)
+const query = (path: string, q: string, token = '') => s.raw(`/api/v1/${path}?${q}`, { headers: { token } }).then((r) => r.json() as Promise<Answer>)
 const postRaw = (path: string, body: string) =>
   s.raw(`/api/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.json() as Promise<Answer>)
 
@@ -27,6 +27,13 @@ const OWN_REFUSALS: Partial<Record<EndpointName, Record<string, string>>> = {
   getBannerList: { type: '广告位置不正确' },
   artcleAjax: { id: '请选择公告' },
   getCoupon: { coupon_id: '请选择优惠券' },
+  shopDetail: { goods_id: '商品不存在' },
+  getUserAppraise: { goods_id: '商品不存在', if_pic: '评价类型不正确' },
+  comment_zan: { comment_id: '评价不存在', goods_id: '评价不存在' },
+  updateUsersCollect: { goods_id: '商品不存在', collect_type: '收藏类型不正确' },
+  updateUsersHistory: { goods_id: '商品不存在' },
+  cartAdd: { goods_id: '商品不存在', goods_num: '商品数量格式不正确' },
+  changeCount: { goods_id: '购物车中没有该商品', goods_num: '商品数量格式不正确' },
 }
 
 describe("the areas' request schemas keep each handler's messages", () => {
@@ -136,7 +143,7 @@ describe("the areas' request schemas keep each handler's messages", () => {
       const json = toJsonSchema(areaRequest(name), { typeMode: 'input', errorMode: 'ignore' })
       for (const [key, field] of Object.entries(json.properties ?? {})) {
         const title = typeof field === 'object' ? field.title : undefined
-        const res = method === 'GET' ? await query(path, `${key}=1&${key}=2`) : await s.post(path, { [key]: { a: 1 } }, token)
+        const res = method === 'GET' ? await query(path, `${key}=1&${key}=2`, token) : await s.post(path, { [key]: { a: 1 } }, token)
         if (res.msg === '该功能尚未开放') break
         expect(res.msg, `${name}.${key}`).toBe(OWN_REFUSALS[name]?.[key] ?? `${title ?? `参数${key}`}格式不正确`)
       }

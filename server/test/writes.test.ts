@@ -176,7 +176,9 @@ describe('steps that happen once, asked at once', () => {
   it('a coupon is claimed once per customer, and never past its stock', async () => {
     const [demo, second] = [await s.signIn(DEMO), await s.signIn(SECOND)]
     const offered = (await s.post('Coupons/couponList', {}, demo.token)).data as Json[]
-    const [mine, last] = offered.filter((c) => c.if_get === 0)
+    const theirs = new Set(((await s.post('Coupons/couponList', {}, second.token)).data as Json[]).filter((c) => c.if_get === 1).map((c) => c.id))
+    // neither holds `last` yet
+    const [mine, last] = offered.filter((c) => c.if_get === 0 && !theirs.has(c.id))
     const received = (id: number) => (db().prepare('SELECT received FROM coupons WHERE id = ?').get(id) as { received: number }).received
 
     const before = received(mine.id)

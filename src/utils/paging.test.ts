@@ -107,6 +107,15 @@ describe('paging options', () => {
     expect([s.state.rows.map((r) => r.id), s.state.count]).toEqual([[8], 6])
   })
 
+  it('read sees the screen as the answer arrives, for a total that depends on its state', async () => {
+    const s = openScreen(listScreen({ read: (data, { state }) => ({ items: data.data, total: state.rows.length + data.total }) }), {}, {
+      answers: { [PATH]: { code: 1, data: { data: [{ id: 7 }], total: 3 } } },
+    })
+    await settle()
+    // the initial row is still there when read runs
+    expect(s.state.count).toBe(4)
+  })
+
   it.each([
     ['without', undefined, 0],
     ['with', true, 1],

@@ -39,8 +39,11 @@ export interface PagingOptions<C extends ListCtx, L extends string, P extends st
   fields: { list: L; pages: P; total: T }
   /** Sends the request for one page (1 for the first). */
   fetch(ctx: C, page: number): Promise<Answer<D>>
-  /** The page in an accepted answer's `data`; `data.data` and `data.total` unless given. */
-  read?(data: D): Page<I>
+  /**
+   * The page in an accepted answer's `data`; `data.data` and `data.total` unless given. `ctx`: for
+   * a list whose total depends on the screen's state (a filter among several counts).
+   */
+  read?(data: D, ctx: C): Page<I>
   /** Toast for a page without items; the end text unless given. */
   emptyText?: string
   /** Shows the loading indicator until the answer. */
@@ -77,7 +80,7 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L 
 ): Paging<C>
 /** A list whose answers hold the page elsewhere: `read` finds it. */
 export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L extends string, P extends string, T extends string, D, I>(
-  opts: PagingOptions<C, L, P, T, D, I> & { read(data: D): Page<I> },
+  opts: PagingOptions<C, L, P, T, D, I> & { read(data: D, ctx: C): Page<I> },
 ): Paging<C>
 export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L extends string, P extends string, T extends string, D, I>(
   opts: PagingOptions<C, L, P, T, D, I>,
@@ -85,7 +88,7 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L 
   type S = C['state']
   const { list, pages, total } = opts.fields
   // without `read`, the first signature holds: the data is a PagedData<I>
-  const read = opts.read ?? (defaultRead as (data: D) => Page<I>)
+  const read = opts.read ?? (defaultRead as (data: D, ctx: C) => Page<I>)
 
   function take(state: S, ui: Ui, page: Page<I>, asked: number) {
     const first = opts.replaces === 'page1' ? asked === 1 : state[pages] === 0
@@ -105,7 +108,7 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L 
     void opts.fetch(ctx, asked).then((res) => {
       if (opts.loading) ui.hideLoading()
       const accepted = loose(res.code, 1)
-      if (accepted) take(state, ui, read(res.data), asked)
+      if (accepted) take(state, ui, read(res.data, ctx), asked)
       else toast(ui, res.msg)
       opts.onAnswer?.(ctx, accepted)
     })

@@ -132,6 +132,74 @@ CREATE TABLE IF NOT EXISTS goods_skus (
 );
 CREATE INDEX IF NOT EXISTS goods_skus_goods ON goods_skus(goods_id);
 
+-- option groups of a goods with several SKUs (colour, size...), in the picker's order; a SKU's
+-- spec_sku_id is its items' ids joined by "_" in group order
+CREATE TABLE IF NOT EXISTS spec_groups (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS spec_groups_goods ON spec_groups(goods_id, sort);
+
+CREATE TABLE IF NOT EXISTS spec_items (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER NOT NULL REFERENCES spec_groups(id) ON DELETE CASCADE,
+  value TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',               -- the picture of SKUs with this value, '' for the goods' own
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS spec_items_group ON spec_items(group_id, sort);
+
+-- a goods' video, shown in place of its pictures on request
+CREATE TABLE IF NOT EXISTS goods_videos (
+  goods_id INTEGER PRIMARY KEY REFERENCES goods(id) ON DELETE CASCADE,
+  url TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  order_id INTEGER NOT NULL DEFAULT 0,          -- 0 for a review not tied to a stored order
+  score INTEGER NOT NULL,                       -- 2 to 10 in steps of 2: one to five stars
+  content TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '[]',            -- JSON list of picture addresses
+  if_pic INTEGER NOT NULL DEFAULT 0,            -- 1 when it has pictures
+  if_hide INTEGER NOT NULL DEFAULT 0,           -- 1: anonymous
+  sku_info TEXT NOT NULL DEFAULT '',            -- the bought options
+  seller_content TEXT NOT NULL DEFAULT '',      -- the shop's reply
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reviews_goods ON reviews(goods_id, if_pic, created_at);
+
+-- one like per customer and review
+CREATE TABLE IF NOT EXISTS review_likes (
+  review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (review_id, user_id)
+) WITHOUT ROWID;
+
+-- favourites: a goods once per customer
+CREATE TABLE IF NOT EXISTS collects (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, goods_id)
+);
+CREATE INDEX IF NOT EXISTS collects_user ON collects(user_id, created_at);
+
+-- footprints: one row per customer and goods, with the latest visit
+CREATE TABLE IF NOT EXISTS footprints (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  visited_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, goods_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS footprints_user ON footprints(user_id, visited_at);
+
 CREATE TABLE IF NOT EXISTS car_brands (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -216,6 +284,8 @@ CREATE TABLE IF NOT EXISTS addresses (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS addresses_user ON addresses(user_id);
+-- at most one default address per customer
+CREATE UNIQUE INDEX IF NOT EXISTS addresses_one_default ON addresses(user_id) WHERE isdefault = 1;
 
 -- a customer's cart: one line per SKU (a goods without option groups has one SKU)
 CREATE TABLE IF NOT EXISTS cart_items (
@@ -233,7 +303,7 @@ CREATE TABLE IF NOT EXISTS orders (
   order_no TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users(id),
   -- 1 awaiting payment, 5 awaiting shipment, 2 awaiting receipt, 4 awaiting review,
-  -- 3 completed, 6 refund in progress, 7 refunded, 11 refund refused, 9 paid
+  -- 3 completed, 6 refund in progress, 7 refunded, 11 refund refused, 9 paid, 0 closed unpaid
   status INTEGER NOT NULL,
   total_price INTEGER NOT NULL,
   coupon_price INTEGER NOT NULL DEFAULT 0,
@@ -324,6 +394,26 @@ CREATE TABLE IF NOT EXISTS user_coupons (
   created_at INTEGER NOT NULL,
   used_at INTEGER,
   UNIQUE (user_id, coupon_id)
+);
+
+-- unpaid orders by their deadline, for the sweep that cancels the overdue ones
+CREATE INDEX IF NOT EXISTS orders_unpaid ON orders(status, pay_deadline);
+
+-- how a paid order was paid; a provider's trade is taken once
+CREATE TABLE IF NOT EXISTS order_payments (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  provider TEXT NOT NULL,                       -- wallet, free, alipay, wxpay
+  trade_no TEXT UNIQUE,                         -- the provider's own number; null for the balance
+  amount INTEGER NOT NULL,
+  paid_at INTEGER NOT NULL
+);
+
+-- payment password attempts of a customer in the current window; an attempt counts before it is checked
+CREATE TABLE IF NOT EXISTS pay_password_attempts (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  attempts INTEGER NOT NULL,
+  since INTEGER NOT NULL,                       -- the window's first attempt
+  locked_until INTEGER NOT NULL DEFAULT 0       -- set by the last wrong password the window allows
 );
 `
 

@@ -6,6 +6,7 @@ import { loadSettings } from '../settings'
 import { ADS, BANNERS, CATEGORY_TREE, NOTICES, type ProductTemplate } from './catalogue-data'
 import { CAR_BRANDS, TRIMS } from './car-data'
 import { seedPromo } from './promo-seed'
+import { seedShop } from './shop-seed'
 import { createSearchIndex, dropSearchIndex, seedHotKeywords } from './goods-search'
 import { createGoodsIndexes, dropGoodsIndexes } from './schema'
 
@@ -186,7 +187,8 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
       ]
       const content =
         `<p><strong>${name}</strong></p><p>品牌授权正品，${tpl.fit === 'model' ? '专车专用，下单前请核对车型。' : '通用款，各类车型均可使用。'}</p>` +
-        `<p><img src="/img/goods/${id}.svg" alt="${tpl.name}"></p>`
+        `<p><img src="/img/goods/${id}.svg" alt="${tpl.name}"></p>` +
+        `<p>产品细节</p><p><img src="/img/goods/${id}-2.svg" alt=""></p><p><img src="/img/goods/${id}-3.svg" alt=""></p>`
       insGoods.run(
         id, third.id, third.cat2, third.top, name, tpl.name, brand,
         [name, third.topName, third.groupName, tpl.name].join(' '),
@@ -225,7 +227,7 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     const passwordHash = opts.passwords === false ? '' : hashPasswordSync(opts.demoPassword ?? settings.demoPassword)
     const demoId = Number(
       insUser.run(opts.demoPhone ?? settings.demoPhone, passwordHash, '车友小维', '/img/avatar/1.svg', 1, '1995-06-18',
-        '广东省', '深圳市', '南山区', 50000, 0, code(), null, now - 60 * DAY).lastInsertRowid,
+        '广东省', '深圳市', '南山区', 50000, 80000, code(), null, now - 60 * DAY).lastInsertRowid,
     )
     const secondId = Number(
       insUser.run(opts.secondPhone ?? settings.secondPhone, passwordHash, '老司机阿杰', '/img/avatar/2.svg', 1,
@@ -237,6 +239,7 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     insAddr.run(demoId, '王小维', opts.demoPhone ?? settings.demoPhone, '广东省', '深圳市', '南山区', '科技园南区高新南一道 8 号', 1, now)
+    insAddr.run(demoId, '王小维', opts.demoPhone ?? settings.demoPhone, '广东省', '广州市', '天河区', '珠江新城华夏路 10 号 1203', 0, now)
     insAddr.run(secondId, '陈杰', opts.secondPhone ?? settings.secondPhone, '浙江省', '杭州市', '西湖区', '文三路 90 号 3 单元 502', 1, now)
     insAddr.run(secondId, '陈杰', opts.secondPhone ?? settings.secondPhone, '浙江省', '杭州市', '余杭区', '五常街道文一西路 998 号', 0, now)
 
@@ -265,11 +268,15 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     const c199 = Number(insCoupon.run('满199减20', 'store', 2000, 19900, now - DAY, now + 30 * DAY, 1000, 1).lastInsertRowid)
     insCoupon.run('满299减30', 'store', 3000, 29900, now - DAY, now + 30 * DAY, 500, 0)
     insCoupon.run('满500减60', 'store', 6000, 50000, now - DAY, now + 30 * DAY, 300, 0)
-    insCoupon.run('满99减10', 'store', 1000, 9900, now - DAY, now + 15 * DAY, 2000, 0)
+    const c99 = Number(insCoupon.run('满99减10', 'store', 1000, 9900, now - DAY, now + 15 * DAY, 2000, 1).lastInsertRowid)
+    // over before the demo customer got round to it: shows under "已过期"
+    const missed = Number(insCoupon.run('周末出行券', 'store', 1500, 0, now - 20 * DAY, now - 2 * DAY, 500, 1).lastInsertRowid)
     const insUserCoupon = db.prepare(
       `INSERT INTO user_coupons (user_id, coupon_id, status, popup_shown, created_at) VALUES (?, ?, ?, ?, ?)`,
     )
     insUserCoupon.run(demoId, newcomer, 0, 0, now)
+    insUserCoupon.run(demoId, c99, 0, 1, now - 2 * DAY)
+    insUserCoupon.run(demoId, missed, 0, 1, now - 10 * DAY)
     insUserCoupon.run(secondId, newcomer, 1, 1, now - 40 * DAY)
     insUserCoupon.run(secondId, c199, 0, 0, now - 3 * DAY)
 
@@ -285,6 +292,7 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const goodsRow = db.prepare(`SELECT g.id, g.name, g.shop_price, s.id AS sku FROM goods g JOIN goods_skus s ON s.goods_id = g.id WHERE g.id = ?`)
+    const takeStock = db.prepare(`UPDATE goods_skus SET stock = stock - ? WHERE id = ?`)
     const statuses = [1, 5, 2, 2, 4, 3]
     statuses.forEach((status, k) => {
       const created = now - (k === 0 ? 5 * 60_000 : (k + 1) * 2 * DAY)
@@ -306,6 +314,8 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
       rows.forEach((r, idx) =>
         insLine.run(oid, r.id, r.sku, r.name, `/img/goods/${r.id}.svg`, r.shop_price, nums[idx], status === 3 ? 1 : 0),
       )
+      // an unpaid order holds its stock until it is paid or closed
+      if (!paid) rows.forEach((r, idx) => takeStock.run(nums[idx], r.sku))
     })
 
     // home content
@@ -324,6 +334,7 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     ADS.forEach((ad, k) => insAd.run(ad.title, ad.subtitle, k))
 
     seedPromo(db, { now, goods: goodsCount })
+    seedShop(db, { now, goods: goodsCount, sizes: new Map(thirds.map((t) => [t.id, t.tpl.specs])) })
     seedHotKeywords(db)
 
     db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)`).run(String(now))

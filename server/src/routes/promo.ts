@@ -39,7 +39,7 @@ function dateText(ms: number): string {
   return timeText(ms).slice(0, 10)
 }
 
-interface CouponRow {
+export interface CouponRow {
   id: number
   title: string
   coupon_price: number
@@ -51,7 +51,8 @@ interface CouponRow {
   if_get: number
 }
 
-function couponView(c: CouponRow) {
+/** A coupon as the coupon centre, order confirmation and the customer's coupon list show it. */
+export function couponView(c: CouponRow) {
   return {
     id: c.id,
     title: c.title,

@@ -74,6 +74,7 @@ const goodsDetail = record({
   canshu_title: text,
   canshu: list(record({ key: text, value: text })),
 })
+export type GoodsDetail = v.InferOutput<typeof goodsDetail>
 
 const skuData = record({
   spec_attr: list(
@@ -90,6 +91,12 @@ const skuData = record({
     }),
   ),
 })
+export type SkuData = v.InferOutput<typeof skuData>
+export type SpecGroup = SkuData['spec_attr'][number]
+export type SpecItem = SpecGroup['spec_items'][number]
+export type Sku = SkuData['spec_list'][number]
+/** The price, stock and picture of one SKU. */
+export type SkuForm = Sku['form']
 
 const review = record({
   id,
@@ -111,6 +118,7 @@ const review = record({
   /** 2: liked by this customer */
   zan_status: count(),
 })
+export type Review = v.InferOutput<typeof review>
 
 const orderId = v.object({ order_id: idParam })
 
@@ -214,7 +222,11 @@ export default area({
   },
   goPayAjax: {
     request: orderId,
-    answer: record({ price: amount() }),
+    answer: record({
+      price: amount(),
+      /** time left to pay, in milliseconds */
+      over_time: count(),
+    }),
   },
   wallPay: {
     /** `pay_pass`: the six digits */

@@ -91,8 +91,10 @@ function registerWorker(): Promise<ServiceWorkerRegistration | undefined> {
 }
 
 export interface WebOptions {
-  /** Demo sheets stand in for WeChat; without them WeChat reports failure. */
+  /** Demo sheets stand in for WeChat and the payment apps; without them these report failure. */
   demo?: boolean
+  /** The server's base address, absolute: the demo payment provider sits at its origin. */
+  serverBase?: string
 }
 
 export function createWebPlatform(opts: WebOptions = {}): Platform {
@@ -219,12 +221,12 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
       async alipay(order) {
         if (!opts.demo) return 'fail'
         const { openPayDemo } = await import('./payDemo')
-        return openPayDemo('alipay', order)
+        return openPayDemo('alipay', order, opts.serverBase ?? '')
       },
       async wxpay(params) {
         if (!opts.demo) return 'fail'
         const { openPayDemo } = await import('./payDemo')
-        return openPayDemo('wxpay', params)
+        return openPayDemo('wxpay', params, opts.serverBase ?? '')
       },
     },
   }

@@ -1,0 +1,32 @@
+// What the journeys share: the shop's address, the demo customer, screens by path, signing in.
+import { expect, type Page } from '@playwright/test'
+
+export const shop = () => process.env.SHOP_URL!
+export const api = () => `${shop()}/api/v1/`
+export const DEMO = { mobile: '13800138000', password: 'veltrano123' }
+
+export const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`)
+
+/** Signs the demo customer in by password over the API; the token, as the sign-in screen stores it. */
+export async function demoToken(page: Page): Promise<string> {
+  const body = await (await page.request.post(`${api()}login/passlogin`, { data: { ...DEMO, platform: 'android', cid: '' } })).json()
+  expect(body.code).toBe(1)
+  return body.data.user_token as string
+}
+
+/** Opens home signed in as the demo customer, past the newcomer coupon that may greet a first visit. */
+export async function signIn(page: Page, opts: { emptyGarage?: boolean } = {}): Promise<string> {
+  const token = await demoToken(page)
+  if (opts.emptyGarage) {
+    // start from an empty garage, whatever ran before against this shop
+    const headers = { token }
+    const cars = (await (await page.request.post(`${api()}car/carList`, { headers, data: {} })).json()).data as { id: number }[]
+    if (cars.length) await page.request.post(`${api()}car/delcar`, { headers, data: { id: cars.map((c) => c.id).join(',') } })
+  }
+  await page.goto(`${shop()}/#/`)
+  await page.evaluate((t) => localStorage.setItem('movra_token', JSON.stringify(t)), token)
+  const coupon = page.waitForResponse((r) => r.url().includes('Login/ifShowCoupon'))
+  await page.reload()
+  if ((await (await coupon).json()).code === 1) await page.getByRole('dialog', { name: '优惠券' }).getByRole('button', { name: '关闭' }).click()
+  return token
+}

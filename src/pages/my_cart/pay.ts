@@ -1,0 +1,162 @@
+// Paying a created order: the amount, the time left to pay, and Alipay, WeChat Pay or the balance.
+import type { PayOutcome } from '../../platform/types'
+import { defineScreen, type Ctx } from '../../shell/screen'
+import { getpack, type Conceal } from '../../utils/conceal'
+import { loose } from '../../utils/safe'
+import { watchCall } from '../../utils/stuck'
+import { countdownText, dateTimeText } from '../../utils/time'
+import { toast } from '../../utils/toast'
+
+export const MSG = {
+  timedOut: '已超时',
+  timedOutBack: '已超时请返回',
+  paid: '该商品已经付过款',
+} as const
+
+/** 0 Alipay, 1 WeChat Pay, 2 balance */
+export type PayMethod = 0 | 1 | 2
+
+// The longest delay a browser timer keeps; a longer one would fire at once.
+const MAX_DELAY = 2 ** 31 - 1
+
+const state = () => ({
+  orderId: '',
+  order_no: '',
+  /** time left to pay, ms, as given */
+  time: '',
+  /** the amount to pay */
+  price: '',
+  /** minutes:seconds, or "已超时"; empty during the first second */
+  timeText: '',
+  payIndex: 0 as PayMethod,
+  /** the withdrawable balance that pays for the order */
+  balance: '',
+  /** 2 once the payment of this screen has been completed */
+  PayType: '' as number | '',
+  /** local time at which a platform payment succeeded */
+  payTime: '',
+  conceal: '' as Conceal,
+  /** under way: a call for the signed order, or the payment sheet (or the password screen); '' when idle */
+  paying: '' as '' | 'call' | 'sheet',
+})
+
+type S = ReturnType<typeof state>
+type C = Ctx<S>
+
+/** The count-down and the time-out of each open screen. */
+const running = new WeakMap<S, { tick: unknown; timeout: unknown }>()
+
+function stopTimers({ state, timers }: C) {
+  const t = running.get(state)
+  if (!t) return
+  timers.clearInterval(t.tick)
+  timers.clearTimeout(t.timeout)
+  running.delete(state)
+}
+
+function timeUp(ctx: C) {
+  stopTimers(ctx)
+  ctx.state.timeText = MSG.timedOut
+  void ctx.ui.modal({ title: '提示', content: MSG.timedOutBack, showCancel: false }).then(() => {
+    if (ctx.scope.active) void ctx.nav.back()
+  })
+}
+
+function startTimers(ctx: C) {
+  const { state, timers } = ctx
+  const ms = Number(state.time)
+  if (!Number.isFinite(ms) || ms <= 0) return timeUp(ctx)
+  let seconds = ms / 1000
+  const tick = timers.setInterval(() => {
+    seconds -= 1
+    state.timeText = countdownText(Math.max(0, seconds))
+  }, 1000)
+  const timeout = timers.setTimeout(() => timeUp(ctx), Math.min(ms, MAX_DELAY))
+  running.set(state, { tick, timeout })
+}
+
+function paid(ctx: C, PaymentType: 1 | 2) {
+  const { state, nav } = ctx
+  stopTimers(ctx)
+  state.payTime = dateTimeText(new Date())
+  void nav.open('pages/my_cart/payment_password', { orderID: state.order_no, type: 2, order: state.orderId, pay_price: state.price, PaymentType, createtime: state.payTime })
+}
+
+/** A call for the signed order; one that never answers frees the button again. */
+function calling<T>({ state, timers }: C, call: Promise<T>): Promise<T> {
+  state.paying = 'call'
+  return watchCall(timers, call, () => {
+    if (state.paying === 'call') state.paying = ''
+  })
+}
+
+/** The payment app's answer; a sheet that broke counts as failed. */
+function sheet({ state }: C, pay: () => Promise<PayOutcome>): Promise<PayOutcome> {
+  state.paying = 'sheet'
+  return Promise.resolve().then(pay).catch((): PayOutcome => 'fail')
+}
+
+async function alipay(ctx: C) {
+  const { state, api, platform, nav } = ctx
+  const res = await calling(ctx, api.AlipayAjax({ order_id: state.orderId }))
+  if (!loose(res.code, 1) || res.data === '' || !ctx.scope.active) return
+  const outcome = await sheet(ctx, () => platform.payment.alipay(res.data))
+  if (!ctx.scope.active) return
+  if (outcome === 'success') return paid(ctx, 1)
+  // back to the order confirmation, which stays locked
+  void nav.back()
+}
+
+async function wxpay(ctx: C) {
+  const { state, api, ui, platform } = ctx
+  ui.showLoading()
+  const res = await calling(ctx, api.wxpayAjax({ order_id: state.orderId }))
+  ui.hideLoading()
+  if (!loose(res.code, 1) || !ctx.scope.active) return
+  const outcome = await sheet(ctx, () => platform.payment.wxpay(JSON.stringify(res.data)))
+  // failed or cancelled: the customer may try again
+  if (outcome === 'success' && ctx.scope.active) paid(ctx, 2)
+}
+
+export default defineScreen({
+  state,
+  onLoad(ctx, query) {
+    const { state, api, store } = ctx
+    if (query.orderId !== undefined) {
+      state.orderId = query.orderId
+      state.time = query.time ?? ''
+      state.order_no = query.order_no ?? ''
+      void api.goPayAjax({ order_id: state.orderId }).then((res) => {
+        if (loose(res.code, 1)) state.price = res.data.price
+      })
+      void api.myPromote({}).then((res) => {
+        if (loose(res.code, 1)) state.balance = res.data.promote_money
+      })
+      void getpack(ctx)
+    }
+    store.set('submitText', 1)
+    store.remove('PayType')
+    startTimers(ctx)
+  },
+  onShow({ state, store }) {
+    if (loose(store.get('PayType'), 2)) state.PayType = 2
+  },
+  onUnload: stopTimers,
+  handlers: {
+    choose({ state }: C, method: PayMethod) {
+      state.payIndex = method
+    },
+    payTap(ctx: C) {
+      const { state, ui, nav } = ctx
+      if (state.PayType === 2) return toast(ui, MSG.paid)
+      if (state.paying !== '') return
+      if (state.payIndex === 2) {
+        stopTimers(ctx)
+        state.paying = 'sheet'
+        void nav.open('pages/my_cart/payment_password', { orderID: state.order_no, type: 1, order: state.orderId, pay_price: state.price, PaymentType: 3 }).finally(() => (state.paying = ''))
+        return
+      }
+      void (state.payIndex === 0 ? alipay(ctx) : wxpay(ctx)).finally(() => (state.paying = ''))
+    },
+  },
+})
