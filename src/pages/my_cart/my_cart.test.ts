@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import myCart from './my_cart'
 import { openScreen, settle } from '../../testing/harness'
+
+afterEach(() => void vi.useRealTimers())
 
 const line = (goods_id: number, goods_price: string, total_num = 1, goods_sku_id = `${goods_id}_1`) => ({
   goods_id, goods_sku_id, goods_name: `配件${goods_id}`, image: `https://img.test/${goods_id}.jpg`, sku_info: '黑色', goods_price, total_num,
@@ -233,6 +235,23 @@ describe('cart: settling', () => {
     s.h.settle()
     await settle()
     expect(s.server.requests('Cart/preOrder').map((r) => JSON.parse(r.body.goods_attr_list as string)[0].goods_id)).toEqual([1, 2])
+  })
+
+  it('a settlement that never answers frees "去结算" once it has surely timed out', async () => {
+    vi.useFakeTimers()
+    const s = open({ 'Cart/preOrder': () => new Promise(() => {}) })
+    await settle()
+    const again = async () => {
+      if (!s.state.goodsList[0].checked) s.h.checkTap(s.state.goodsList[0])
+      s.h.settle()
+      await settle()
+      return s.server.requests('Cart/preOrder').length
+    }
+    expect(await again()).toBe(1)
+    vi.advanceTimersByTime(60000)
+    expect(await again()).toBe(1)
+    vi.advanceTimersByTime(1000)
+    expect(await again()).toBe(2)
   })
 })
 

@@ -4,6 +4,7 @@ import type { GoodsSummary } from '../../api/schemas/records'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
+import { watchCall } from '../../utils/stuck'
 import { clearTicks, tick, tickAll, toLines, totalText, type CartLine } from './cart'
 
 export const PICK_FIRST = '请选择商品'
@@ -116,7 +117,7 @@ export default defineScreen({
       state.editLabel = EDIT
       recount(state)
     },
-    settle({ state, api, ui, nav }: C) {
+    settle({ state, api, ui, nav, timers }: C) {
       if (state.settling) return
       if (!state.selectList.length) return toast(ui, PICK_FIRST)
       const list = state.selectList.map((l) => ({ goods_id: l.goods_id, goods_num: l.total_num, goods_sku_id: l.goods_sku_id }))
@@ -125,8 +126,9 @@ export default defineScreen({
       recount(state)
       const sent = JSON.stringify(list)
       state.settling = true
-      void api.preOrder({ goods_attr_list: sent }).then((res) => {
-        state.settling = false
+      const lift = () => void (state.settling = false)
+      void watchCall(timers, api.preOrder({ goods_attr_list: sent }), lift).then((res) => {
+        lift()
         if (!loose(res.code, 1)) return toast(ui, res.msg)
         void nav.open('pages/my_cart/confirm_order', {
           strData: JSON.stringify(res.data.goods_list),

@@ -104,6 +104,23 @@ describe('address form: adding', () => {
   })
 })
 
+it.each(['save', 'deleteTap'] as const)('%s: a call that never answers frees the form once it has surely timed out', async (op) => {
+  vi.useFakeTimers()
+  const never = () => new Promise(() => {})
+  const s = await filled({ id: '5' }, { 'Adress/detail': detail(), 'Adress/edit': never, 'Adress/del': never })
+  const sent = () => s.server.requests('Adress/edit').length + s.server.requests('Adress/del').length
+  const tap = async () => {
+    void s.h[op]()
+    await settle()
+    return sent()
+  }
+  expect(await tap()).toBe(1)
+  vi.advanceTimersByTime(60000)
+  expect(await tap()).toBe(1)
+  vi.advanceTimersByTime(1000)
+  expect(await tap()).toBe(2)
+})
+
 describe('address form: changing and deleting', () => {
   it('loads the address without the indicator and shows its region in the form it is sent in', async () => {
     const s = openScreen(addressEdit, { id: '5' }, { answers: { 'Adress/detail': detail({ isdefault: '1' }) } })
