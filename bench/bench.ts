@@ -2,7 +2,8 @@
 // the time from navigation to the home screen's first goods row and to the goods detail's first
 // carousel picture, against the demo server;
 // then the catalogue over 100,000 goods: name search through its indexes beside a plain LIKE scan,
-// and the busiest answers under load. `--api` skips the client and measures the catalogue alone.
+// and the busiest answers under load; the cart's ticks and total over 100 lines. `--api` skips the
+// client and measures the catalogue alone.
 import { chromium, type Page } from '@playwright/test'
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
@@ -15,6 +16,8 @@ import { buildApp } from '../server/src/app'
 import { createGoodsList } from '../server/src/routes/catalogue'
 import { findChromium } from '../e2e/chromium'
 import { lighthouseBench } from './lighthouse'
+import { reactive } from 'vue'
+import { tick, tickAll, toLines, totalText, type Ticks } from '../src/pages/my_cart/cart'
 
 const DIST = join(process.cwd(), 'dist')
 const BUDGET_KB = 120
@@ -171,11 +174,50 @@ async function searchBench(): Promise<string[]> {
   }
 }
 
+const CART_LINES = 100
+const CART_RUNS = 500
+
+/** Ticking every line of a 100-line cart one by one, the total recounted after each tick as the screen does, on reactive state. */
+function cartBench(): string[] {
+  const items = Array.from({ length: CART_LINES }, (_, i) => ({
+    goods_id: i + 1, goods_sku_id: `${i + 1}_1`, total_num: (i % 5) + 1, image: '', goods_name: `配件${i + 1}`, sku_info: '', goods_price: `${(i % 97) + 0.99}`,
+  }))
+  const fresh = () => reactive<Ticks & { total: string }>({ goodsList: toLines(items), selectList: [], allChecked: false, total: '' })
+  const measure = (act: (state: ReturnType<typeof fresh>) => void) => {
+    const times: number[] = []
+    let total = ''
+    for (let run = 0; run < CART_RUNS; run++) {
+      const state = fresh()
+      const start = performance.now()
+      act(state)
+      times.push(performance.now() - start)
+      total = state.total
+    }
+    return `median ${ms(median(times))} ms, p95 ${ms(p95(times))} ms over ${CART_RUNS} runs (total ${total})`
+  }
+  const oneByOne = measure((state) => {
+    for (const line of state.goodsList) {
+      tick(state, line)
+      state.total = totalText(state.selectList)
+    }
+  })
+  const all = measure((state) => {
+    tickAll(state)
+    state.total = totalText(state.selectList)
+  })
+  return [
+    `cart of ${CART_LINES} lines, ticks and total on reactive state:`,
+    `  every line ticked one by one, the total recounted after each: ${oneByOne}`,
+    `  "全选" and the total once: ${all}`,
+  ]
+}
+
 async function main() {
   if (process.argv.includes('--api')) {
     for (const line of await searchBench()) console.log(line)
     return
   }
+  for (const line of cartBench()) console.log(line)
   const first = firstLoadFiles()
   const firstJs = first.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0)
   const firstCss = first.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0)

@@ -39,6 +39,7 @@ const addressFields = {
 
 /** An address record; order confirmation stores the one picked in the address book whole. */
 export const address = looseRecord(addressFields)
+export type Address = v.InferOutput<typeof address>
 
 /** The customer's default address where an answer may have none. */
 export const maybeAddress = maybeRecord(addressFields)
