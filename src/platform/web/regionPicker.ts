@@ -9,9 +9,9 @@ import './sheets.css'
 
 export function openRegionPicker(): Promise<string | null> {
   return mountSheet<string | null>((show, finish, closed) => () =>
-    h(Popup, { show: show.value, position: 'bottom', round: true, safeAreaInsetBottom: true, onClickOverlay: () => finish(null), onClosed: closed }, () =>
+    h(Popup, { class: 'region-popup', show: show.value, position: 'bottom', round: true, safeAreaInsetBottom: true, onClickOverlay: () => finish(null), onClosed: closed }, () =>
       h(Area, {
-        class: 'sheet-picker',
+        class: 'sheet-picker region-picker',
         title: '选择地区',
         areaList,
         onConfirm: ({ selectedOptions }: { selectedOptions: ({ text: string } | undefined)[] }) => {
