@@ -1,20 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-
-const shop = () => process.env.SHOP_URL!
-const api = (path: string) => `${shop()}/api/v1/${path}`
-const DEMO_PHONE = '13800138000'
-const DEMO_PASSWORD = 'veltrano123'
-
-const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`)
-
-async function post(page: Page, token: string, path: string, body: object) {
-  const res = await page.request.post(api(path), { headers: { token }, data: body })
-  return res.json()
-}
+import { api, DEMO, post, screen, setPayPassword, shop } from './helpers'
 
 /** Signs the demo customer in through the API and keeps the token on the device. */
 async function signIn(page: Page): Promise<string> {
-  const body = await (await page.request.post(api('login/passlogin'), { data: { mobile: DEMO_PHONE, password: DEMO_PASSWORD } })).json()
+  const body = await (await page.request.post(`${api()}login/passlogin`, { data: DEMO })).json()
   expect(body.code).toBe(1)
   const token: string = body.data.user_token
   await page.addInitScript(([t, id]) => {
@@ -109,12 +98,7 @@ test('WeChat Pay cancelled leaves the screen to try again; the balance takes the
   test.setTimeout(150_000)
   const errors = clean(page)
   const token = await signIn(page)
-  // a payment password of the demo customer, set with the demo SMS code
-  await expect
-    .poll(async () => (await post(page, token, 'Communal/sendSmsCode', { phone: DEMO_PHONE, type: 4 })).code, { timeout: 75_000, intervals: [5_000] })
-    .toBe(1)
-  const code = (await (await page.request.get(api(`demo/sms?phone=${DEMO_PHONE}&type=4`))).json()).data.code
-  expect((await post(page, token, 'user/setPaySecret', { mobile: DEMO_PHONE, code, pay_secret: '246810' })).code).toBe(1)
+  await setPayPassword(page, token, '246810')
 
   const { confirm } = await confirmBuyNow(page, token, 5)
   await confirm.getByRole('button', { name: '立即支付' }).click()

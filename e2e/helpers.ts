@@ -30,3 +30,20 @@ export async function signIn(page: Page, opts: { emptyGarage?: boolean } = {}): 
   if ((await (await coupon).json()).code === 1) await page.getByRole('dialog', { name: '优惠券' }).getByRole('button', { name: '关闭' }).click()
   return token
 }
+
+/** A POST of the API as the signed-in customer, its answer parsed. */
+export async function post(page: Page, token: string, path: string, body: object) {
+  return (await page.request.post(`${api()}${path}`, { headers: { token }, data: body })).json()
+}
+
+/**
+ * Gives the demo customer a payment password with a demo SMS code. Another journey may have asked
+ * for a code of this phone within the last minute: the resend pause is waited out.
+ */
+export async function setPayPassword(page: Page, token: string, password: string): Promise<void> {
+  await expect
+    .poll(async () => (await post(page, token, 'Communal/sendSmsCode', { phone: DEMO.mobile, type: 4 })).code, { timeout: 75_000, intervals: [5_000] })
+    .toBe(1)
+  const code = (await (await page.request.get(`${api()}demo/sms?phone=${DEMO.mobile}&type=4`)).json()).data.code
+  expect((await post(page, token, 'user/setPaySecret', { mobile: DEMO.mobile, code, pay_secret: password })).code).toBe(1)
+}
