@@ -15,6 +15,7 @@ import { answerClientError, answerFrameworkError, duplicateRefusal, FAILURE_MSG,
 import { ANSWER_HEADERS, registerClient } from './delivery'
 import { registerImages } from './images'
 import { registerMedia } from './media'
+import { registerShare } from './share'
 import { API_PREFIX, Api, type RequestSchemas, type Shop } from './registry'
 import { holdsNul, nestsDeeperThan } from './params'
 import { AJV_OPTIONS, validationMessage } from './request-schema'
@@ -174,6 +175,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerCart(api)
     registerAddress(api)
     registerMedia(app)
+    registerShare(app, db)
     registerCheckout(api)
     registerPay(api)
     registerUpload(app, shop)
