@@ -60,7 +60,7 @@ export function seedShop(db: Database, opts: ShopSeedOptions): void {
 
   // ---- option groups: the second goods of every third-level category ----
   const goodsRow = db.prepare(
-    `SELECT g.id, g.cat_id, g.shop_price, c.icon FROM goods g JOIN categories c ON c.id = g.top_cat_id WHERE g.id = ?`,
+    `SELECT g.id, g.name, g.cat_id, g.shop_price, c.icon FROM goods g JOIN categories c ON c.id = g.top_cat_id WHERE g.id = ?`,
   )
   const insGroup = db.prepare(`INSERT INTO spec_groups (goods_id, name, sort) VALUES (?, ?, ?)`)
   const insItem = db.prepare(`INSERT INTO spec_items (group_id, value, image, sort) VALUES (?, ?, ?, ?)`)
@@ -72,9 +72,12 @@ export function seedShop(db: Database, opts: ShopSeedOptions): void {
   // the goods go round the third levels in turn, so these are the second goods of each
   const levels = opts.sizes.size
   for (let id = levels + 1; id <= Math.min(opts.goods, 2 * levels); id++) {
-    const g = goodsRow.get(id) as { id: number; cat_id: number; shop_price: number; icon: IconKey } | undefined
+    const g = goodsRow.get(id) as { id: number; name: string; cat_id: number; shop_price: number; icon: IconKey } | undefined
     if (!g) continue
-    const sizes = opts.sizes.get(g.cat_id) ?? ['标准款']
+    // the size the goods' name gives comes first: it is the one chosen when the sheet opens
+    const all = opts.sizes.get(g.cat_id) ?? ['标准款']
+    const own = all.find((s) => g.name.includes(s))
+    const sizes = own ? [own, ...all.filter((s) => s !== own)] : all
     const [secondName, seconds] = SECOND_GROUP[g.icon] ?? ['款式', ['标准款', '升级款']]
     const groups: [string, readonly string[]][] = [['规格', sizes.length > 1 ? sizes : [...sizes, '加大款']], [secondName, seconds]]
     const items = groups.map(([name, values], gi) => {
