@@ -39,3 +39,13 @@ export function isObj(v: unknown): v is Dict {
 export function asGiven(v: unknown): string | number {
   return typeof v === 'number' || typeof v === 'string' ? v : ''
 }
+
+/** A JSON text as passed in an entry parameter; undefined when it is missing or not JSON. */
+export function json(raw: string | undefined): unknown {
+  if (raw === undefined) return undefined
+  try {
+    return JSON.parse(raw) as unknown
+  } catch {
+    return undefined
+  }
+}

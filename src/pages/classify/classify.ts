@@ -2,7 +2,7 @@
 // their third-level entries at the right.
 import type { Category, CategoryGroup } from '../../api/schemas/catalogue'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { isObj, loose, text, type Dict } from '../../utils/safe'
+import { isObj, json, loose, text, type Dict } from '../../utils/safe'
 import { toast } from '../../utils/toast'
 
 const state = () => ({
@@ -19,13 +19,8 @@ const state = () => ({
 type C = Ctx<ReturnType<typeof state>>
 
 function parseLabel(raw: string | undefined): Dict {
-  if (!raw) return {}
-  try {
-    const v: unknown = JSON.parse(raw)
-    return isObj(v) ? v : {}
-  } catch {
-    return {}
-  }
+  const v = json(raw)
+  return isObj(v) ? v : {}
 }
 
 function twoStage({ state, api, ui }: C) {

@@ -1,10 +1,12 @@
 // Order confirmation: the delivery address, the lines, a coupon and a remark, then the order.
+import * as v from 'valibot'
 import type { Answers } from '../../api'
-import type { Coupon } from '../../api/schemas/goods'
+import { list } from '../../api/schema'
+import { orderLine, type Coupon } from '../../api/schemas/goods'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { limit } from '../../utils/input'
 import { toCents, wholeYuanCents, yuanText } from '../../utils/money'
-import { asGiven, isObj, list, loose, num, text, type Dict } from '../../utils/safe'
+import { asGiven, isObj, json, loose, text, type Dict } from '../../utils/safe'
 import { toast } from '../../utils/toast'
 
 export const MSG = {
@@ -20,15 +22,7 @@ export const MSG = {
 export const REMARK_MAX = 50
 
 /** One line of the order, as buying at once or the cart passed it. */
-export interface OrderLine {
-  goods_id: string | number
-  goods_sku_id: string | number
-  total_num: number
-  image: string
-  goods_name: string
-  sku_info: string
-  goods_price: string
-}
+export type OrderLine = v.InferOutput<typeof orderLine>
 
 export interface ChosenAddress {
   name: string
@@ -77,26 +71,8 @@ const state = () => ({
 type S = ReturnType<typeof state>
 type C = Ctx<S>
 
-function parseJson(raw: string | undefined): unknown {
-  if (raw === undefined) return undefined
-  try {
-    return JSON.parse(raw)
-  } catch {
-    return undefined
-  }
-}
-
-function readLine(d: Dict): OrderLine {
-  return {
-    goods_id: asGiven(d.goods_id),
-    goods_sku_id: asGiven(d.goods_sku_id),
-    total_num: num(d.total_num),
-    image: text(d.image),
-    goods_name: text(d.goods_name),
-    sku_info: text(d.sku_info),
-    goods_price: text(d.goods_price),
-  }
-}
+// the lines come as the JSON text of an answer's goods_list: read them with its schema
+const orderLines = list(orderLine)
 
 /** Province, city, district and street run together, as the address book shows them. */
 function fullAddress(d: Dict): string {
@@ -170,8 +146,8 @@ export default defineScreen({
     state.orderState = query.orderState ?? ''
     state.order = query.order ?? ''
     state.fare = query.fare ?? ''
-    const lines = parseJson(query.strData)
-    state.goodsList = list<unknown>(lines).filter(isObj).map(readLine)
+    const lines = json(query.strData)
+    state.goodsList = v.parse(orderLines, lines)
     let sound = Array.isArray(lines) && state.goodsList.length > 0
     if (query.goods_ids !== undefined) {
       const id = Number.parseInt(query.goods_ids, 10)
@@ -179,7 +155,7 @@ export default defineScreen({
       else sound = false
     }
     if (query.goods_attr_lists !== undefined) {
-      const cart = parseJson(query.goods_attr_lists)
+      const cart = json(query.goods_attr_lists)
       if (Array.isArray(cart)) state.cartList = cart as CartItem[]
       else sound = false
     }
