@@ -5,8 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { OrderUpkeep } from './orders'
-import { WRONG_WINDOW_MS } from './routes/login'
-import { PAY_LOCK_MS } from './routes/pay'
+import { PAY_LOCK_MS, WRONG_WINDOW_MS } from './lockouts'
 import { chinaDay, KEEP_MS } from './sms'
 
 /** A WeChat sign-in waits this long for its phone binding; after that only the nickname is lost. */

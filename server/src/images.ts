@@ -1,4 +1,18 @@
 // Pictures the demo shop draws itself, so it needs no image files.
+
+// ---- picture addresses: the one place that spells them ----
+
+/** A goods' picture; `view` 2 to 4 are its other views (carousel, description, options, reviews). */
+export const goodsImage = (id: number, view?: number | string): string =>
+  view === undefined ? `/img/goods/${id}.svg` : `/img/goods/${id}-${view}.svg`
+export const bannerImage = (id: number): string => `/img/banner/${id}.svg`
+export const adImage = (id: number): string => `/img/ad/${id}.svg`
+export const categoryImage = (id: number): string => `/img/cat/${id}.svg`
+export const brandImage = (id: number): string => `/img/brand/${id}.svg`
+/** One of the drawn avatars, 1 to 1000. */
+export const avatarImage = (n: number): string => `/img/avatar/${n}.svg`
+
+// ---- drawing and serving ----
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { IconKey } from './db/catalogue-data'

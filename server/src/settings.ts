@@ -38,6 +38,8 @@ export interface Settings {
   uploadDailyBytes: number
 
   // ---- orders and payment ----
+  /** pieces of one SKU a cart line or an order line may hold */
+  maxLinePieces: number
   /** minutes an order waits for its payment before it is cancelled */
   orderPayMinutes: number
   /** how often overdue orders are looked for, in ms */
@@ -87,6 +89,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     rateLimitWindow: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
     uploadDailyCount: whole(env, 'UPLOAD_DAILY_COUNT', 100),
     uploadDailyBytes: whole(env, 'UPLOAD_DAILY_MB', 100) * 1024 * 1024,
+    maxLinePieces: whole(env, 'MAX_LINE_PIECES', 200),
     orderPayMinutes: whole(env, 'ORDER_PAY_MINUTES', 30),
     orderSweepMs: whole(env, 'ORDER_SWEEP_MS', 60_000),
     alipayShopKey: key(env, 'ALIPAY_SHOP_KEY'),
@@ -104,3 +107,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (!isPassword(s.demoPassword)) throw new Error('DEMO_PASSWORD must have 6 to 12 characters without white space')
   return s
 }
+
+/** The refusal of a line above `maxLinePieces`. */
+export const linePiecesMsg = (cap: number) => `单件商品最多购买${cap}件`

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { givenId } from './params'
+import { goodsImage } from './images'
 
 export const SHARE_PATH = '/index/index/download'
 
@@ -22,7 +23,7 @@ export function registerShare(app: FastifyInstance, db: Database): void {
     if (!row) return reply.code(404).send(page('商品不存在', '<p>商品不存在或已下架。</p><p><a href="/#/">去首页逛逛</a></p>'))
     const target = `/#/pages/home/wares_details?id=${row.id}`
     const head =
-      `<meta property="og:title" content="${escapeHtml(row.name)}"><meta property="og:image" content="/img/goods/${row.id}.svg">` +
+      `<meta property="og:title" content="${escapeHtml(row.name)}"><meta property="og:image" content="${goodsImage(row.id)}">` +
       `<meta http-equiv="refresh" content="0;url=${target}">`
     return reply.send(page(`${row.name} - Veltrano`, `<p><a href="${target}">打开商品：${escapeHtml(row.name)}</a></p>`, head))
   })

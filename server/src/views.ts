@@ -1,6 +1,7 @@
 // Row-to-answer shapes that several areas share.
 import type { Database } from 'better-sqlite3'
 import { money } from './envelope'
+import { brandImage, goodsImage } from './images'
 
 export interface GoodsRow {
   id: number
@@ -16,7 +17,7 @@ export function goodsSummary(g: GoodsRow) {
   return {
     goods_id: g.id,
     goods_name: g.name,
-    images: `/img/goods/${g.id}.svg`,
+    images: goodsImage(g.id),
     shop_price: money(g.shop_price),
     old_price: money(g.old_price),
     sales_actual: g.sales_actual,
@@ -57,7 +58,7 @@ function carView(r: CarRow): CarView {
   const detail = r.variant ?? [r.displacement, r.year ? `${r.year}款` : null].filter(Boolean).join(' ')
   return {
     id: r.id,
-    images: `/img/brand/${r.brand_id}.svg`,
+    images: brandImage(r.brand_id),
     brand_name: r.brand_name,
     car_name: detail ? `${r.model_name} ${detail}` : r.model_name,
     default: r.is_default ? 1 : 0,

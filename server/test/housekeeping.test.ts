@@ -4,7 +4,7 @@ import { openDatabase } from '../src/app'
 import { sha256 } from '../src/auth'
 import { createSchema } from '../src/db/schema'
 import { PENDING_MS, PRUNE_EVERY_MS } from '../src/housekeeping'
-import { WRONG_WINDOW_MS } from '../src/routes/login'
+import { WRONG_WINDOW_MS } from '../src/lockouts'
 import { chinaDay, DEMO_KEPT, KEEP_MS, SmsCodes } from '../src/sms'
 import { DEMO, MANY_CODES, removeTempDirs, SECOND, serversPerTest, startServer, tempDir, type TestServer } from './helpers'
 

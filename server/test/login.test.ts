@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, removeTempDirs, SECOND, startServer, tempDir, type Answer, type TestServer } from './helpers'
 import { passwordChecks } from '../src/auth'
-import { MAX_WRONG_PASSWORDS, MSG_TOO_MANY } from '../src/routes/login'
+import { MAX_WRONG_PASSWORDS, MSG_TOO_MANY } from '../src/lockouts'
 
 let s: TestServer
 beforeAll(async () => {

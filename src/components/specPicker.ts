@@ -3,11 +3,12 @@
 import type { Answers } from '../api'
 import type { Sku, SkuForm, SpecGroup, SpecItem } from '../api/schemas/goods'
 import type { SheetState } from './sheet'
+import { PICKER_PIECE_CAP } from '../utils/validate'
 
 /** `spec_type` of a goods with option groups; any other kind has a single SKU. */
 export const MULTI_SPEC = 20
 /** The most pieces one purchase takes. */
-export const MAX_NUM = 100
+export const MAX_NUM = PICKER_PIECE_CAP
 
 export const NO_SPECS = '商品暂无规格'
 export const NO_STOCK = '库存不足'

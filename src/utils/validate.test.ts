@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobile, isPassword } from './validate'
+import { isMobile, isPassword, isPayPassword } from './validate'
 
 describe('isMobile', () => {
   it.each([
@@ -33,5 +33,20 @@ describe('isPassword', () => {
     [' abc123', false],
   ])('%j -> %s', (text, ok) => {
     expect(isPassword(text)).toBe(ok)
+  })
+})
+
+describe('isPayPassword', () => {
+  it.each([
+    ['123456', true],
+    ['000000', true],
+    ['12345', false],
+    ['1234567', false],
+    ['12345a', false],
+    ['１２３４５６', false],
+    ['12 456', false],
+    ['', false],
+  ])('%j -> %s', (text, ok) => {
+    expect(isPayPassword(text)).toBe(ok)
   })
 })

@@ -7,3 +7,18 @@ export function isMobile(text: string): boolean {
 export function isPassword(text: string): boolean {
   return /^\S{6,12}$/.test(text)
 }
+
+/** Payment passwords: exactly this many digits, typed on the numeric keypad. */
+export const PAY_PASSWORD_LENGTH = 6
+
+export function isPayPassword(text: string): boolean {
+  return text.length === PAY_PASSWORD_LENGTH && /^\d+$/.test(text)
+}
+
+/** Characters an order's remark may hold. */
+export const REMARK_MAX = 50
+
+/** Pieces one purchase takes in the goods detail's option sheet. */
+export const PICKER_PIECE_CAP = 100
+/** Where the cart's "+" stops; a count already above it (added on the goods detail) still rises. */
+export const CART_STEP_CAP = 99

@@ -7,8 +7,10 @@ import { ADS, BANNERS, CATEGORY_TREE, NOTICES, type ProductTemplate } from './ca
 import { CAR_BRANDS, TRIMS } from './car-data'
 import { seedPromo } from './promo-seed'
 import { seedShop } from './shop-seed'
+import { mulberry32 } from './random'
 import { createSearchIndex, dropSearchIndex, seedHotKeywords } from './goods-search'
 import { createGoodsIndexes, dropGoodsIndexes } from './schema'
+import { avatarImage, categoryImage, goodsImage } from '../images'
 
 export interface SeedOptions {
   goods?: number
@@ -31,17 +33,6 @@ export interface SeedSummary {
 }
 
 const DAY = 86_400_000
-
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 export function isSeeded(db: Database): boolean {
   return db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`).get() !== undefined
@@ -88,13 +79,13 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     CATEGORY_TREE.forEach((top, ti) => {
       const topId = ++catId
       topIds.set(top.name, topId)
-      insCat.run(topId, 0, 1, top.name, top.icon, `/img/cat/${topId}.svg`, 1, ti)
+      insCat.run(topId, 0, 1, top.name, top.icon, categoryImage(topId), 1, ti)
       top.groups.forEach((group, gi) => {
         const gid = ++catId
-        insCat.run(gid, topId, 2, group.name, top.icon, `/img/cat/${gid}.svg`, 0, gi)
+        insCat.run(gid, topId, 2, group.name, top.icon, categoryImage(gid), 0, gi)
         group.items.forEach((tpl, ii) => {
           const id = ++catId
-          insCat.run(id, gid, 3, tpl.name, top.icon, `/img/cat/${id}.svg`, 0, ii)
+          insCat.run(id, gid, 3, tpl.name, top.icon, categoryImage(id), 0, ii)
           thirds.push({ id, cat2: gid, top: topId, topName: top.name, groupName: group.name, tpl })
         })
       })
@@ -187,8 +178,8 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
       ]
       const content =
         `<p><strong>${name}</strong></p><p>品牌授权正品，${tpl.fit === 'model' ? '专车专用，下单前请核对车型。' : '通用款，各类车型均可使用。'}</p>` +
-        `<p><img src="/img/goods/${id}.svg" alt="${tpl.name}"></p>` +
-        `<p>产品细节</p><p><img src="/img/goods/${id}-2.svg" alt=""></p><p><img src="/img/goods/${id}-3.svg" alt=""></p>`
+        `<p><img src="${goodsImage(id)}" alt="${tpl.name}"></p>` +
+        `<p>产品细节</p><p><img src="${goodsImage(id, 2)}" alt=""></p><p><img src="${goodsImage(id, 3)}" alt=""></p>`
       insGoods.run(
         id, third.id, third.cat2, third.top, name, tpl.name, brand,
         [name, third.topName, third.groupName, tpl.name].join(' '),
@@ -226,11 +217,11 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     // '' matches no password
     const passwordHash = opts.passwords === false ? '' : hashPasswordSync(opts.demoPassword ?? settings.demoPassword)
     const demoId = Number(
-      insUser.run(opts.demoPhone ?? settings.demoPhone, passwordHash, '车友小维', '/img/avatar/1.svg', 1, '1995-06-18',
+      insUser.run(opts.demoPhone ?? settings.demoPhone, passwordHash, '车友小维', avatarImage(1), 1, '1995-06-18',
         '广东省', '深圳市', '南山区', 50000, 80000, code(), null, now - 60 * DAY).lastInsertRowid,
     )
     const secondId = Number(
-      insUser.run(opts.secondPhone ?? settings.secondPhone, passwordHash, '老司机阿杰', '/img/avatar/2.svg', 1,
+      insUser.run(opts.secondPhone ?? settings.secondPhone, passwordHash, '老司机阿杰', avatarImage(2), 1,
         '1988-11-02', '浙江省', '杭州市', '西湖区', 128800, 3650, code(), demoId, now - 40 * DAY).lastInsertRowid,
     )
 
@@ -312,7 +303,7 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
           status === 4 || status === 3 ? created + 3 * DAY : null).lastInsertRowid,
       )
       rows.forEach((r, idx) =>
-        insLine.run(oid, r.id, r.sku, r.name, `/img/goods/${r.id}.svg`, r.shop_price, nums[idx], status === 3 ? 1 : 0),
+        insLine.run(oid, r.id, r.sku, r.name, goodsImage(r.id), r.shop_price, nums[idx], status === 3 ? 1 : 0),
       )
       // an unpaid order holds its stock until it is paid or closed
       if (!paid) rows.forEach((r, idx) => takeStock.run(nums[idx], r.sku))

@@ -5,7 +5,8 @@
 import type { Database } from 'better-sqlite3'
 import { DEMO_VIDEO, mediaUrl } from '../media'
 import type { IconKey } from './catalogue-data'
-import { mulberry32 } from './seed'
+import { mulberry32 } from './random'
+import { avatarImage, goodsImage } from '../images'
 
 const DAY = 86_400_000
 
@@ -84,7 +85,7 @@ export function seedShop(db: Database, opts: ShopSeedOptions): void {
       const groupId = Number(insGroup.run(id, name, gi).lastInsertRowid)
       return values.map((value, vi) => {
         // the sizes show their own picture, the first the goods' main one
-        const image = gi === 0 && vi > 0 ? `/img/goods/${id}-${Math.min(4, vi + 1)}.svg` : ''
+        const image = gi === 0 && vi > 0 ? goodsImage(id, Math.min(4, vi + 1)) : ''
         return { id: Number(insItem.run(groupId, value, image, vi).lastInsertRowid), value, group: name, pos: vi }
       })
     })
@@ -123,7 +124,7 @@ export function seedShop(db: Database, opts: ShopSeedOptions): void {
     do code = String(int(100000, 999999))
     while (codes.has(code))
     codes.add(code)
-    return Number(insUser.run(`188000000${String(k + 1).padStart(2, '0')}`, nickname, `/img/avatar/${k + 3}.svg`, code, now - 200 * DAY).lastInsertRowid)
+    return Number(insUser.run(`188000000${String(k + 1).padStart(2, '0')}`, nickname, avatarImage(k + 3), code, now - 200 * DAY).lastInsertRowid)
   })
 
   // ---- reviews: 25 on the first goods, a few on the first 200 ----
@@ -135,7 +136,7 @@ export function seedShop(db: Database, opts: ShopSeedOptions): void {
   const review = (goodsId: number, userId: number, orderId: number, age: number) => {
     const score = pick([10, 10, 10, 8, 8, 6, 4, 2])
     const withPics = rnd() < 0.35
-    const images = withPics ? Array.from({ length: int(1, 3) }, (_, k) => `/img/goods/${goodsId}-${2 + (k % 3)}.svg`) : []
+    const images = withPics ? Array.from({ length: int(1, 3) }, (_, k) => goodsImage(goodsId, 2 + (k % 3))) : []
     const text = score <= 4 ? TEXTS[4] : pick(TEXTS)
     const infos = skuInfos.all(goodsId) as string[]
     const reply = rnd() < 0.3 ? pick(REPLIES) : ''

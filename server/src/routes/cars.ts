@@ -5,6 +5,7 @@ import { idOf, paging } from '../params'
 import type { Api } from '../registry'
 import { carViews } from '../views'
 import { checkVin, vdsIndex, vehicleRecord, VIN_MSG, WMI } from '../vin'
+import { brandImage } from '../images'
 
 export const MAX_CARS = 5
 
@@ -27,7 +28,7 @@ interface BrandRow {
   is_hot: number
 }
 
-const brandView = (b: BrandRow) => ({ id: b.id, name: b.name, images: `/img/brand/${b.id}.svg` })
+const brandView = (b: BrandRow) => ({ id: b.id, name: b.name, images: brandImage(b.id) })
 
 function need(value: string | undefined, label: string): number {
   const n = idOf(value, label)

@@ -4,6 +4,7 @@ import { fail, money, ok, Refusal } from '../envelope'
 import { givenId } from '../params'
 import type { Api } from '../registry'
 import { goodsOf } from './goods'
+import { goodsImage } from '../images'
 
 /** Lines one delete may name. */
 export const MAX_DELETE = 200
@@ -95,7 +96,7 @@ export function registerCart(api: Api): void {
       goods_list: rows.map((r) => ({
         goods_id: r.goods_id,
         goods_name: r.name,
-        image: `/img/goods/${r.goods_id}.svg`,
+        image: goodsImage(r.goods_id),
         goods_sku_id: r.spec_sku_id,
         goods_price: money(r.price),
         total_num: r.num,

@@ -3,12 +3,9 @@ import { isMobile } from '../../../src/utils/validate'
 import { verifyPassword } from '../auth'
 import { fail, ok } from '../envelope'
 import type { Api } from '../registry'
+import { MAX_WRONG_PASSWORDS, MSG_TOO_MANY, WRONG_WINDOW_MS } from '../lockouts'
 import { amountText } from '../views'
 
-// Password attempts a phone may have in a window before password sign-in pauses for it.
-export const MAX_WRONG_PASSWORDS = 5
-export const WRONG_WINDOW_MS = 15 * 60_000
-export const MSG_TOO_MANY = '密码错误次数过多，请15分钟后再试'
 
 export function registerLogin(api: Api): void {
   const { db, tokens } = api.shop

@@ -3,7 +3,7 @@ import * as v from 'valibot'
 import { amount, area, count, empty, id, idParam, list, none, numberParam, page, paged, pageSize, record, text, texts } from '../schema'
 import { address } from './records'
 
-/** 1 awaiting payment, 5 awaiting shipment, 2 awaiting receipt, 4 awaiting review,
+/** `ORDER_STATE` of ../states: 1 awaiting payment, 5 awaiting shipment, 2 awaiting receipt, 4 awaiting review,
  *  3 completed, 6 refund in progress, 7 refunded, 11 refund refused, 9 paid. */
 const orderStatus = count()
 

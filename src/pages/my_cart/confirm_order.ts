@@ -5,9 +5,11 @@ import { list } from '../../api/schema'
 import { orderLine, type Coupon } from '../../api/schemas/goods'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { limit } from '../../utils/input'
-import { toCents, wholeYuanCents, yuanText } from '../../utils/money'
+import { amountDue, toCents, wholeYuanCents, yuanText } from '../../utils/money'
 import { asGiven, isObj, json, loose, text, type Dict } from '../../utils/safe'
 import { toast } from '../../utils/toast'
+import { REMARK_MAX as REMARK_LIMIT } from '../../utils/validate'
+import { PAY_METHOD } from '../../api/states'
 
 export const MSG = {
   badOrder: '订单信息有误，请返回重试',
@@ -19,7 +21,7 @@ export const MSG = {
   noData: '暂无数据',
 } as const
 
-export const REMARK_MAX = 50
+export const REMARK_MAX = REMARK_LIMIT
 
 /** One line of the order, as buying at once or the cart passed it. */
 export type OrderLine = v.InferOutput<typeof orderLine>
@@ -82,8 +84,8 @@ function fullAddress(d: Dict): string {
 
 /** Goods amount + freight, less the chosen coupon's whole yuan; never below nothing. */
 function reckon(s: S) {
-  const cents = (toCents(s.order) ?? 0) + (toCents(s.fare) ?? 0) - (s.chosenCoupon ? wholeYuanCents(s.chosenCoupon.coupon_price) : 0)
-  s.total = yuanText(Math.max(0, cents))
+  const coupon = s.chosenCoupon ? (toCents(s.chosenCoupon.coupon_price) ?? 0) : 0
+  s.total = yuanText(amountDue(toCents(s.order) ?? 0, toCents(s.fare) ?? 0, coupon))
 }
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -244,7 +246,7 @@ export default defineScreen({
         if (toCents(pay_price) === 0) {
           void api.successPay({ order_num: order_no }).then((paid) => {
             if (!loose(paid.code, 1)) return toast(ui, paid.msg)
-            void nav.open('pages/my_cart/payment_password', { orderID: order_no, type: 2, order: id, pay_price, PaymentType: 3 })
+            void nav.open('pages/my_cart/payment_password', { orderID: order_no, type: 2, order: id, pay_price, PaymentType: PAY_METHOD.wallet })
           })
           return
         }

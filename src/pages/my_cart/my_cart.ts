@@ -5,13 +5,13 @@ import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
 import { watchCall } from '../../utils/stuck'
+import { CART_STEP_CAP } from '../../utils/validate'
 import { clearTicks, tick, tickAll, toLines, totalText, type CartLine } from './cart'
 
 export const PICK_FIRST = '请选择商品'
 export const EDIT = '编辑'
 export const DONE = '完成'
-/** "+" stops here; a count already above it (added on the goods detail) still rises. */
-export const COUNT_CAP = 99
+export const COUNT_CAP = CART_STEP_CAP
 
 const state = () => ({
   goodsList: [] as CartLine[],

@@ -6,6 +6,7 @@ import { loose } from '../../utils/safe'
 import { watchCall } from '../../utils/stuck'
 import { countdownText, dateTimeText } from '../../utils/time'
 import { toast } from '../../utils/toast'
+import { PAY_METHOD } from '../../api/states'
 
 export const MSG = {
   timedOut: '已超时',
@@ -75,7 +76,7 @@ function startTimers(ctx: C) {
   running.set(state, { tick, timeout })
 }
 
-function paid(ctx: C, PaymentType: 1 | 2) {
+function paid(ctx: C, PaymentType: typeof PAY_METHOD.alipay | typeof PAY_METHOD.wxpay) {
   const { state, nav } = ctx
   stopTimers(ctx)
   state.payTime = dateTimeText(new Date())
@@ -102,7 +103,7 @@ async function alipay(ctx: C) {
   if (!loose(res.code, 1) || res.data === '' || !ctx.scope.active) return
   const outcome = await sheet(ctx, () => platform.payment.alipay(res.data))
   if (!ctx.scope.active) return
-  if (outcome === 'success') return paid(ctx, 1)
+  if (outcome === 'success') return paid(ctx, PAY_METHOD.alipay)
   // back to the order confirmation, which stays locked
   void nav.back()
 }
@@ -115,7 +116,7 @@ async function wxpay(ctx: C) {
   if (!loose(res.code, 1) || !ctx.scope.active) return
   const outcome = await sheet(ctx, () => platform.payment.wxpay(JSON.stringify(res.data)))
   // failed or cancelled: the customer may try again
-  if (outcome === 'success' && ctx.scope.active) paid(ctx, 2)
+  if (outcome === 'success' && ctx.scope.active) paid(ctx, PAY_METHOD.wxpay)
 }
 
 export default defineScreen({
@@ -153,7 +154,7 @@ export default defineScreen({
       if (state.payIndex === 2) {
         stopTimers(ctx)
         state.paying = 'sheet'
-        void nav.open('pages/my_cart/payment_password', { orderID: state.order_no, type: 1, order: state.orderId, pay_price: state.price, PaymentType: 3 }).finally(() => (state.paying = ''))
+        void nav.open('pages/my_cart/payment_password', { orderID: state.order_no, type: 1, order: state.orderId, pay_price: state.price, PaymentType: PAY_METHOD.wallet }).finally(() => (state.paying = ''))
         return
       }
       void (state.payIndex === 0 ? alipay(ctx) : wxpay(ctx)).finally(() => (state.paying = ''))

@@ -3,11 +3,12 @@ import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose } from '../../utils/safe'
 import { watchCall } from '../../utils/stuck'
 import { toast } from '../../utils/toast'
+import { PAY_PASSWORD_LENGTH } from '../../utils/validate'
+import { PAY_METHOD_TEXT } from '../../api/states'
 
-export const PASSWORD_LENGTH = 6
+export const PASSWORD_LENGTH = PAY_PASSWORD_LENGTH
 
-/** 1 Alipay, 2 WeChat Pay, 3 balance */
-export const METHOD_TEXT: Record<string, string> = { 1: '支付宝支付', 2: '微信支付', 3: '余额支付' }
+export const METHOD_TEXT: Record<string, string> = PAY_METHOD_TEXT
 
 const state = () => ({
   /** 1 password entry, 2 result */

@@ -5,7 +5,7 @@ import { loose } from '../../utils/safe'
 import { backLater } from '../../utils/backLater'
 import { limit } from '../../utils/input'
 import { toast } from '../../utils/toast'
-import { isMobile } from '../../utils/validate'
+import { isMobile, PAY_PASSWORD_LENGTH } from '../../utils/validate'
 
 export const MSG = {
   phoneEmpty: '手机号不能为空',
@@ -19,14 +19,14 @@ export const MSG = {
 const state = () => ({ phone: '', CodeData: '', passwordValue: '', ...codeState() })
 type C = Ctx<ReturnType<typeof state>>
 
-export const INPUTS = { phone: 11, CodeData: 4, passwordValue: 6 } as const
+export const INPUTS = { phone: 11, CodeData: 4, passwordValue: PAY_PASSWORD_LENGTH } as const
 
 function failure(s: C['state']): string {
   if (s.phone === '') return MSG.phoneEmpty
   if (!isMobile(s.phone)) return MSG.phoneBad
   if (s.CodeData === '') return MSG.codeEmpty
   if (s.passwordValue === '') return MSG.passwordEmpty
-  if ([...s.passwordValue].length !== 6) return MSG.passwordLength
+  if ([...s.passwordValue].length !== PAY_PASSWORD_LENGTH) return MSG.passwordLength
   return ''
 }
 
