@@ -1,15 +1,8 @@
-// What order creation, payment and the sweep share: the states an order moves through, and closing
+// What order creation, payment and the sweep share: reading an order that may be paid, and closing
 // an order left unpaid past its deadline, which gives its stock and its coupon back exactly once.
 import type { Database, Statement, Transaction } from 'better-sqlite3'
+import { ORDER_STATE } from '../../src/api/states'
 import { Refusal } from './envelope'
-
-export const ORDER_STATUS = {
-  /** closed because nobody paid it in time */
-  closed: 0,
-  unpaid: 1,
-  /** paid, waiting for the shop to ship */
-  toShip: 5,
-} as const
 
 export const ORDER_MSG = {
   orderId: '请选择订单',
@@ -53,11 +46,11 @@ export class OrderUpkeep {
   private readonly closeOne: Transaction<(orderId: number, now: number) => boolean>
 
   constructor(db: Database) {
-    this.due = db.prepare(`SELECT id FROM orders WHERE status = ${ORDER_STATUS.unpaid} AND pay_deadline <= ? ORDER BY pay_deadline LIMIT 500`)
+    this.due = db.prepare(`SELECT id FROM orders WHERE status = ${ORDER_STATE.unpaid} AND pay_deadline <= ? ORDER BY pay_deadline LIMIT 500`)
     // the status decides: a payment or another sweep that came first leaves nothing to close
     this.close = db.prepare(
-      `UPDATE orders SET status = ${ORDER_STATUS.closed}, cancel_reason = '超时未支付'
-       WHERE id = ? AND status = ${ORDER_STATUS.unpaid} AND pay_deadline <= ?`,
+      `UPDATE orders SET status = ${ORDER_STATE.closed}, cancel_reason = '超时未支付'
+       WHERE id = ? AND status = ${ORDER_STATE.unpaid} AND pay_deadline <= ?`,
     )
     this.lines = db.prepare(`SELECT sku_id, num FROM order_goods WHERE order_id = ? AND sku_id IS NOT NULL`)
     this.giveStock = db.prepare(`UPDATE goods_skus SET stock = stock + ? WHERE id = ?`)
@@ -103,12 +96,12 @@ export class OrderUpkeep {
    */
   payable(order: PayableOrder | null, now = Date.now()): PayableOrder {
     if (!order) throw new Refusal(ORDER_MSG.noOrder)
-    if (order.status === ORDER_STATUS.unpaid && order.pay_deadline !== null && order.pay_deadline <= now) {
+    if (order.status === ORDER_STATE.unpaid && order.pay_deadline !== null && order.pay_deadline <= now) {
       this.expire(order.id, now)
       throw new Refusal(ORDER_MSG.overdue)
     }
-    if (order.status === ORDER_STATUS.closed) throw new Refusal(ORDER_MSG.closed)
-    if (order.status !== ORDER_STATUS.unpaid) throw new Refusal(ORDER_MSG.paid)
+    if (order.status === ORDER_STATE.closed) throw new Refusal(ORDER_MSG.closed)
+    if (order.status !== ORDER_STATE.unpaid) throw new Refusal(ORDER_MSG.paid)
     return order
   }
 }

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { passwordChecks } from '../src/auth'
 import { ALIPAY_UNSIGNED, sign, WXPAY_UNSIGNED } from '../src/pay-sign'
-import { MAX_WRONG_PAY_PASSWORDS, PAY_MSG } from '../src/routes/pay'
+import { MAX_WRONG_PAY_PASSWORDS } from '../src/lockouts'
+import { PAY_MSG } from '../src/pay/routes'
 import { DEMO, removeTempDirs, SECOND, serversPerTest, type Answer, type Json, type TestServer } from './helpers'
 import { BUSY, fixture, PAY_PASS, tally, type Customer } from './shop-fixture'
 

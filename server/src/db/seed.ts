@@ -8,6 +8,7 @@ import { CAR_BRANDS, TRIMS } from './car-data'
 import { seedPromo } from './promo-seed'
 import { seedShop } from './shop-seed'
 import { mulberry32 } from './random'
+import { ORDER_STATE, type OrderState } from '../../../src/api/states'
 import { createSearchIndex, dropSearchIndex, seedHotKeywords } from './goods-search'
 import { createGoodsIndexes, dropGoodsIndexes } from './schema'
 import { avatarImage, categoryImage, goodsImage } from '../images'
@@ -284,7 +285,8 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     )
     const goodsRow = db.prepare(`SELECT g.id, g.name, g.shop_price, s.id AS sku FROM goods g JOIN goods_skus s ON s.goods_id = g.id WHERE g.id = ?`)
     const takeStock = db.prepare(`UPDATE goods_skus SET stock = stock - ? WHERE id = ?`)
-    const statuses = [1, 5, 2, 2, 4, 3]
+    const { unpaid, toShip, toReceive, toReview, completed } = ORDER_STATE
+    const statuses: OrderState[] = [unpaid, toShip, toReceive, toReceive, toReview, completed]
     statuses.forEach((status, k) => {
       const created = now - (k === 0 ? 5 * 60_000 : (k + 1) * 2 * DAY)
       const lines = [int(1, goodsCount), int(1, goodsCount)].filter((v, idx, a) => a.indexOf(v) === idx)
@@ -293,17 +295,17 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
       const total = rows.reduce((sum, r, idx) => sum + r.shop_price * nums[idx], 0)
       const d = new Date(created)
       const no = `VT${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}${String(100000 + k * 7919 + int(0, 7000)).slice(-6)}`
-      const paid = status !== 1
-      const sent = status === 2 || status === 4 || status === 3
+      const paid = status !== unpaid
+      const sent = status === toReceive || status === toReview || status === completed
       const oid = Number(
         insOrder.run(no, secondId, status, total, total, paid ? 'wallet' : '', k === 1 ? '请尽快发货，周末在家' : '',
           '陈杰', opts.secondPhone ?? settings.secondPhone, '浙江省 杭州市 西湖区 文三路 90 号 3 单元 502',
           sent ? '顺丰速运' : '', sent ? `SF${1400000000000 + k * 1117}` : '', created,
           paid ? null : created + 30 * 60_000, paid ? created + 60_000 : null, sent ? created + DAY : null,
-          status === 4 || status === 3 ? created + 3 * DAY : null).lastInsertRowid,
+          status === toReview || status === completed ? created + 3 * DAY : null).lastInsertRowid,
       )
       rows.forEach((r, idx) =>
-        insLine.run(oid, r.id, r.sku, r.name, goodsImage(r.id), r.shop_price, nums[idx], status === 3 ? 1 : 0),
+        insLine.run(oid, r.id, r.sku, r.name, goodsImage(r.id), r.shop_price, nums[idx], status === completed ? 1 : 0),
       )
       // an unpaid order holds its stock until it is paid or closed
       if (!paid) rows.forEach((r, idx) => takeStock.run(nums[idx], r.sku))

@@ -2,18 +2,16 @@
 // balance with the six-digit payment password, orders that cost nothing, and the signed orders
 // for Alipay and WeChat Pay with the routes their notifications arrive on.
 import { randomBytes } from 'node:crypto'
+import { isPayPassword } from '../../../src/utils/validate'
 import { verifyPassword } from '../auth'
 import { DemoProviders, NOTIFY_PATHS } from '../demo-pay'
 import { fail, money, ok, Refusal, type Envelope } from '../envelope'
 import { keepOrdersOnTime } from '../housekeeping'
-import { ORDER_MSG, ORDER_STATUS, orderUpkeep, secondsText, type PayableOrder } from '../orders'
+import { ORDER_MSG, orderUpkeep, secondsText, type PayableOrder } from '../orders'
 import { alipayText, ALIPAY_UNSIGNED, sign, signedBy, textFields, WXPAY_UNSIGNED, yuanCents, type Fields } from '../pay-sign'
 import { idOf } from '../params'
 import type { Api } from '../registry'
-
-// Payment password attempts a customer may have in a window; the last wrong one locks the wallet.
-export const MAX_WRONG_PAY_PASSWORDS = 5
-export const PAY_LOCK_MS = 15 * 60_000
+import { payQueries, type Provider } from './queries'
 
 export const PAY_MSG = {
   noPassword: '请先设置支付密码',
@@ -36,7 +34,6 @@ export const PAY_MSG = {
 /** No payment password yet: the screen sends the customer to set one. */
 const NEEDS_PASSWORD: Envelope<null> = { code: 3, msg: PAY_MSG.noPassword, data: null }
 
-const PAY_SECRET = /^\d{6}$/
 const ALIPAY_APP_ID = 'veltrano-demo'
 const WXPAY_APP_ID = 'wxveltranodemo'
 const WXPAY_PARTNER_ID = '1900000109'
@@ -44,6 +41,7 @@ const WXPAY_PARTNER_ID = '1900000109'
 export function registerPay(api: Api): void {
   const { db, settings } = api.shop
   const orders = orderUpkeep(db)
+  const q = payQueries(db)
   keepOrdersOnTime(api.app, orders, settings.orderSweepMs)
   const providers = api.shop.demo ? new DemoProviders(api.app, settings) : null
 
@@ -53,33 +51,14 @@ export function registerPay(api: Api): void {
     return orders.payable(orders.own(userId, id))
   }
 
-  // ---- settling an order as paid, once ----
-  const setPaid = db.prepare(
-    `UPDATE orders SET status = ${ORDER_STATUS.toShip}, pay_type = ?, pay_time = ?
-     WHERE id = ? AND status = ${ORDER_STATUS.unpaid} AND pay_deadline > ?`,
-  )
-  const takeBalance = db.prepare(`UPDATE users SET promote_money = promote_money - ? WHERE id = ? AND promote_money >= ?`)
-  const insPayment = db.prepare(`INSERT INTO order_payments (order_id, provider, trade_no, amount, paid_at) VALUES (?, ?, ?, ?, ?)`)
-  const paymentOf = db.prepare(`SELECT order_id FROM order_payments WHERE trade_no = ?`)
-  const orderNow = db.prepare(`SELECT id, order_no, user_id, status, pay_price, pay_deadline FROM orders WHERE id = ?`)
-
-  /** 'paid', or 'stale' when the order was no longer waiting for its payment. */
-  const settle = db.transaction((order: PayableOrder, provider: string, tradeNo: string | null, now: number): 'paid' | 'stale' => {
-    if (setPaid.run(provider === 'free' ? 'wallet' : provider, now, order.id, now).changes === 0) return 'stale'
-    // the balance decides in its own row, so two orders paid at once never take it below zero
-    if (provider === 'wallet' && takeBalance.run(order.pay_price, order.user_id, order.pay_price).changes === 0) {
-      throw new Refusal(PAY_MSG.balance)
-    }
-    insPayment.run(order.id, provider, tradeNo, order.pay_price, now)
-    return 'paid'
-  })
-
   /** Pays the order or throws why it cannot be paid any more. */
-  function pay(order: PayableOrder, provider: string, tradeNo: string | null): number {
+  function pay(order: PayableOrder, provider: Provider, tradeNo: string | null): number {
     const now = Date.now()
-    if (settle.immediate(order, provider, tradeNo, now) === 'paid') return now
+    const outcome = q.settle(order, provider, tradeNo, now)
+    if (outcome === 'paid') return now
+    if (outcome === 'short') throw new Refusal(PAY_MSG.balance)
     // someone came first: a payment, the sweep or the deadline; the order says which
-    orders.payable(orderNow.get(order.id) as PayableOrder, now)
+    orders.payable(q.order(order.id), now)
     throw new Refusal(ORDER_MSG.paid)
   }
 
@@ -89,61 +68,30 @@ export function registerPay(api: Api): void {
   })
 
   // ---- the balance ----
-  const promoteOf = db.prepare(`SELECT promote_money FROM users WHERE id = ?`)
-  const teamSize = db.prepare(`SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?`)
-  // what the team paid for orders that were not refunded
-  const teamSales = db.prepare(
-    `SELECT COALESCE(SUM(o.pay_price), 0) AS cents FROM users u JOIN orders o ON o.user_id = u.id
-     WHERE u.inviter_id = ? AND o.pay_time IS NOT NULL AND o.status != 7`,
-  )
-
   api.signedIn('myPromote', ({ user }) => {
-    const { promote_money } = promoteOf.get(user.id) as { promote_money: number }
-    const { n } = teamSize.get(user.id) as { n: number }
-    const { cents } = teamSales.get(user.id) as { cents: number }
+    const team = q.team(user.id)
     // team sales in ten thousand yuan
-    return ok({ promote_money: money(promote_money), sum_money: (cents / 1_000_000).toFixed(2), team_num: n })
+    return ok({ promote_money: money(q.balance(user.id)), sum_money: (team.salesCents / 1_000_000).toFixed(2), team_num: team.size })
   })
 
   // ---- paying from the balance ----
-  const payHash = db.prepare(`SELECT pay_password_hash FROM users WHERE id = ?`)
-  const attemptsOf = db.prepare(`SELECT attempts, since, locked_until FROM pay_password_attempts WHERE user_id = ?`)
-  const saveAttempts = db.prepare(
-    `INSERT INTO pay_password_attempts (user_id, attempts, since, locked_until) VALUES (?, ?, ?, 0)
-     ON CONFLICT(user_id) DO UPDATE SET attempts = excluded.attempts, since = excluded.since, locked_until = 0`,
-  )
-  const lock = db.prepare(`UPDATE pay_password_attempts SET locked_until = ? WHERE user_id = ? AND attempts >= ?`)
-  const clearAttempts = db.prepare(`DELETE FROM pay_password_attempts WHERE user_id = ?`)
-
-  // An attempt takes its place before its password is checked: the checks run side by side, so
-  // counting them afterwards would let every guess of a burst through. The window opens at its
-  // first attempt; the last wrong password it allows locks the wallet; a right one closes it.
-  const reserveAttempt = db.transaction((userId: number, now: number): boolean => {
-    const row = attemptsOf.get(userId) as { attempts: number; since: number; locked_until: number } | undefined
-    if (row && row.locked_until > now) return false
-    const open = row && now - row.since < PAY_LOCK_MS ? row : undefined
-    if (open && open.attempts >= MAX_WRONG_PAY_PASSWORDS) return false
-    saveAttempts.run(userId, (open?.attempts ?? 0) + 1, open?.since ?? now)
-    return true
-  })
-
   api.signedIn('wallPay', async ({ params, user }) => {
     const orderId = idOf(params.order_id, '订单编号')
     if (orderId === null) return fail(ORDER_MSG.orderId)
     const secret = params.pay_pass ?? ''
     if (secret === '') return fail(PAY_MSG.password)
-    if (!PAY_SECRET.test(secret)) return fail(PAY_MSG.passwordShape)
-    const { pay_password_hash: hash } = payHash.get(user.id) as { pay_password_hash: string }
+    if (!isPayPassword(secret)) return fail(PAY_MSG.passwordShape)
+    const hash = q.payPasswordHash(user.id)
     if (hash === '') return NEEDS_PASSWORD
     const order = orders.payable(orders.own(user.id, orderId))
     // no password work for a payment the balance cannot make anyway
-    if ((promoteOf.get(user.id) as { promote_money: number }).promote_money < order.pay_price) return fail(PAY_MSG.balance)
-    if (!reserveAttempt.immediate(user.id, Date.now())) return fail(PAY_MSG.locked)
+    if (q.balance(user.id) < order.pay_price) return fail(PAY_MSG.balance)
+    if (!q.reserveAttempt(user.id, Date.now())) return fail(PAY_MSG.locked)
     if (!(await verifyPassword(secret, hash))) {
-      lock.run(Date.now() + PAY_LOCK_MS, user.id, MAX_WRONG_PAY_PASSWORDS)
+      q.lockIfSpent(user.id, Date.now())
       return fail(PAY_MSG.wrongPassword)
     }
-    clearAttempts.run(user.id)
+    q.closeWindow(user.id)
     return ok({ pay_time: secondsText(pay(order, 'wallet', null)) }, PAY_MSG.paid)
   })
 
@@ -202,11 +150,11 @@ export function registerPay(api: Api): void {
   /** A provider's word that an order was paid: checked, then the order is paid once. */
   function notified(provider: 'alipay' | 'wxpay', orderNo: string | undefined, cents: number | null, tradeNo: string | undefined): Envelope {
     if (!orderNo || !tradeNo) return fail(PAY_MSG.badNotice)
-    const prior = paymentOf.get(tradeNo) as { order_id: number } | undefined
+    const prior = q.orderOfTrade(tradeNo)
     const order = orders.byNumber(orderNo)
     if (!order) return fail(ORDER_MSG.noOrder)
     // the same notification again: already taken, and said so, as providers send it until told
-    if (prior) return prior.order_id === order.id ? ok(null, PAY_MSG.handled) : fail(PAY_MSG.tradeUsed)
+    if (prior !== null) return prior === order.id ? ok(null, PAY_MSG.handled) : fail(PAY_MSG.tradeUsed)
     if (cents !== order.pay_price) return fail(PAY_MSG.amount)
     pay(orders.payable(order), provider, tradeNo)
     return ok(null, PAY_MSG.paid)

@@ -2,17 +2,19 @@
 // their amounts and the default address, the customer's coupons for the order, and the order
 // itself, which takes its stock and its coupon in the same transaction that writes it.
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { amountDue, toCents } from '../../../src/api/money'
+import { REMARK_MAX } from '../../../src/utils/validate'
 import { money, ok, Refusal } from '../envelope'
 import { freightCents } from '../freight'
-import { ORDER_STATUS } from '../orders'
-import { addressView, type AddressRow } from './address'
+import { goodsImage } from '../images'
 import { idOf } from '../params'
 import type { Api } from '../registry'
+import { addressView } from '../routes/address'
+import { couponView } from '../routes/promo'
+import { linePiecesMsg } from '../settings'
 import { amountText } from '../views'
-import { couponView, type CouponRow } from './promo'
+import { checkoutQueries, type CheckoutQueries } from './queries'
 
-export const MAX_REMARK = 50
 /** Kinds of goods one order may hold. */
 export const MAX_LINES = 50
 
@@ -31,7 +33,7 @@ export const CHECKOUT_MSG = {
   notInCart: '购物车中没有该商品，请刷新购物车',
   address: '请选择收货地址',
   noAddress: '收货地址不存在',
-  remark: `备注不能超过${MAX_REMARK}个字`,
+  remark: `备注不能超过${REMARK_MAX}个字`,
   couponId: '优惠券格式不正确',
   noCoupon: '优惠券不存在',
   couponUsed: '优惠券已使用',
@@ -45,18 +47,6 @@ export const CHECKOUT_MSG = {
 
 /** "机油库存不足，仅剩3件" for the goods named; "机油已售罄" when none is left. */
 export const shortOf = (name: string, left: number) => (left > 0 ? `${name}库存不足，仅剩${left}件` : `${name}已售罄`)
-
-interface SkuRow {
-  goods_id: number
-  goods_name: string
-  short_name: string
-  goods_status: number
-  sku_id: number | null
-  spec_sku_id: string | null
-  sku_info: string | null
-  price: number | null
-  stock: number | null
-}
 
 /** A line resolved to its SKU, with the count it is bought in. */
 interface Line {
@@ -85,18 +75,19 @@ function lineView(l: Line) {
     goods_id: l.goodsId,
     goods_sku_id: l.specSkuId,
     total_num: l.num,
-    image: `/img/goods/${l.goodsId}.svg`,
+    image: goodsImage(l.goodsId),
     goods_name: l.goodsName,
     sku_info: l.skuInfo,
     goods_price: money(l.price),
   }
 }
 
-/** A count as a screen sends it: a whole number or its text. */
-function countOf(value: unknown): number {
+/** A count as a screen sends it: a whole number or its text, from 1 to the line's cap. */
+function countOf(value: unknown, cap: number): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d{1,9}\s*$/.test(value) ? Number(value) : NaN
   if (!Number.isSafeInteger(n)) throw new Refusal(CHECKOUT_MSG.num)
   if (n < 1) throw new Refusal(CHECKOUT_MSG.numLow)
+  if (n > cap) throw new Refusal(linePiecesMsg(cap))
   return n
 }
 
@@ -112,8 +103,9 @@ function specOf(value: unknown): string {
 function centsOf(value: string | number | undefined): number | null {
   if (value === undefined || value === '') return null
   const n = typeof value === 'number' ? value : /^\s*\d{1,9}(\.\d*)?\s*$/.test(value) ? Number(value) : NaN
-  if (!Number.isFinite(n) || n < 0 || n > 1e9) throw new Refusal(CHECKOUT_MSG.money)
-  return Math.round(n * 100)
+  const cents = Number.isFinite(n) && n >= 0 && n <= 1e9 ? toCents(n) : null
+  if (cents === null) throw new Refusal(CHECKOUT_MSG.money)
+  return cents
 }
 
 /**
@@ -143,19 +135,12 @@ function parseList(text: string | undefined, withCounts: boolean): Wanted[] {
   })
 }
 
-/** Resolves wanted lines to their SKUs, with their counts checked against the stock. */
-function lineResolver(db: Database) {
-  const skuOf = db.prepare(
-    `SELECT g.id AS goods_id, g.name AS goods_name, g.short_name, g.status AS goods_status,
-            s.id AS sku_id, s.spec_sku_id, s.sku_info, s.price, s.stock
-     FROM goods g LEFT JOIN goods_skus s ON s.goods_id = g.id AND s.spec_sku_id = ?
-     WHERE g.id = ?`,
-  )
-  const cartLine = db.prepare(`SELECT id, num FROM cart_items WHERE user_id = ? AND sku_id = ?`)
+/** Resolves wanted lines to their SKUs, with their counts checked against the cap and the stock. */
+function lineResolver(q: CheckoutQueries, cap: number) {
   return (wanted: Wanted[], cartOf?: number): Line[] => {
     const seen = new Set<number>()
     return wanted.map((w) => {
-      const row = skuOf.get(w.specSkuId, w.goodsId) as SkuRow | undefined
+      const row = q.sku(w.goodsId, w.specSkuId)
       if (!row) throw new Refusal(CHECKOUT_MSG.noGoods)
       if (row.goods_status !== 1) throw new Refusal(CHECKOUT_MSG.offSale)
       if (row.sku_id === null) throw new Refusal(CHECKOUT_MSG.noSku)
@@ -163,11 +148,11 @@ function lineResolver(db: Database) {
       seen.add(row.sku_id)
       let num: number
       let cartId: number | undefined
-      if (cartOf === undefined) num = countOf(w.num)
+      if (cartOf === undefined) num = countOf(w.num, cap)
       else {
-        const cart = cartLine.get(cartOf, row.sku_id) as { id: number; num: number } | undefined
+        const cart = q.cartLine(cartOf, row.sku_id)
         if (!cart) throw new Refusal(CHECKOUT_MSG.notInCart)
-        num = countOf(cart.num)
+        num = countOf(cart.num, cap)
         cartId = cart.id
       }
       const stock = row.stock ?? 0
@@ -190,11 +175,6 @@ function lineResolver(db: Database) {
 
 const goodsCents = (lines: Line[]) => lines.reduce((sum, l) => sum + l.price * l.num, 0)
 
-interface HeldCoupon extends CouponRow {
-  status: number
-  user_id: number
-}
-
 /** A coupon's threshold for an order: goods coupons count only their own goods. */
 function couponBase(c: { goods_id: number }, lines: Line[]): number {
   return c.goods_id ? goodsCents(lines.filter((l) => l.goodsId === c.goods_id)) : goodsCents(lines)
@@ -210,14 +190,12 @@ function newOrderNo(now: number): string {
 
 export function registerCheckout(api: Api): void {
   const { db, settings } = api.shop
-  const resolve = lineResolver(db)
-  const defaultAddress = db.prepare(
-    `SELECT id, name, phone, province, city, region, detail, isdefault FROM addresses WHERE user_id = ? AND isdefault = 1 ORDER BY id LIMIT 1`,
-  )
+  const q = checkoutQueries(db)
+  const resolve = lineResolver(q, settings.maxLinePieces)
 
   function settlement(userId: number, lines: Line[]) {
     const goods = goodsCents(lines)
-    const address = defaultAddress.get(userId) as AddressRow | undefined
+    const address = q.defaultAddress(userId)
     return ok({
       goods_list: lines.map(lineView),
       order_total_price: money(goods),
@@ -235,51 +213,21 @@ export function registerCheckout(api: Api): void {
   api.signedIn('preOrder', ({ params, user }) => settlement(user.id, resolve(parseList(params.goods_attr_list, true))))
 
   // ---- the customer's coupons ----
-  const HELD = `SELECT uc.id, c.title, c.coupon_price, c.use_min_price, c.goods_id, g.short_name AS goods_name, c.btime, c.etime, 1 AS if_get
-    FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id LEFT JOIN goods g ON g.id = c.goods_id
-    WHERE uc.user_id = @user`
-  const heldBy = {
-    unused: db.prepare(`${HELD} AND uc.status = 0 AND c.etime > @now ORDER BY c.coupon_price DESC, c.etime, uc.id`),
-    used: db.prepare(`${HELD} AND uc.status = 1 ORDER BY uc.used_at DESC, uc.id DESC`),
-    expired: db.prepare(`${HELD} AND (uc.status = 2 OR (uc.status = 0 AND c.etime <= @now)) ORDER BY c.etime DESC, uc.id DESC`),
-  }
-
   api.signedIn('myCoupons', ({ params, user }) => {
     const now = Date.now()
     const type = params.type
-    const query = { user: user.id, now }
-    if (type === 2) return ok((heldBy.used.all(query) as CouponRow[]).map(couponView))
-    if (type === 3) return ok((heldBy.expired.all(query) as CouponRow[]).map(couponView))
+    if (type === 2) return ok(q.coupons(user.id, 'used', now).map(couponView))
+    if (type === 3) return ok(q.coupons(user.id, 'expired', now).map(couponView))
     if (type !== 1 && type !== 4) throw new Refusal(CHECKOUT_MSG.couponType)
-    const unused = heldBy.unused.all(query) as CouponRow[]
+    const unused = q.coupons(user.id, 'unused', now)
     const cents = centsOf(params.money)
     // without an amount: every coupon not yet used (the customer's own coupon list)
     if (cents === null) return ok((type === 1 ? unused : []).map(couponView))
-    const usable = (c: CouponRow) => c.btime <= now && c.use_min_price <= cents
+    const usable = (c: { btime: number; use_min_price: number }) => c.btime <= now && c.use_min_price <= cents
     return ok(unused.filter((c) => usable(c) === (type === 1)).map(couponView))
   })
 
   // ---- placing the order ----
-  const ownAddress = db.prepare(`SELECT id, name, phone, province, city, region, detail, isdefault FROM addresses WHERE id = ? AND user_id = ?`)
-  const heldCoupon = db.prepare(
-    `SELECT uc.id, uc.user_id, uc.status, c.title, c.coupon_price, c.use_min_price, c.goods_id, NULL AS goods_name, c.btime, c.etime, 1 AS if_get
-     FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`,
-  )
-  const numberTaken = db.prepare(`SELECT 1 FROM orders WHERE order_no = ?`)
-  const insOrder = db.prepare(
-    `INSERT INTO orders (order_no, user_id, status, total_price, coupon_price, freight, pay_price, user_coupon_id, remark,
-       address_name, address_phone, address_detail, created_at, pay_deadline)
-     VALUES (@no, @user, ${ORDER_STATUS.unpaid}, @total, @coupon, @freight, @pay, @userCoupon, @remark, @name, @phone, @detail, @now, @deadline)`,
-  )
-  const insLine = db.prepare(
-    `INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, image, sku_info, price, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  // the stock and the coupon decide in their own rows: a count read earlier proves nothing
-  const takeStock = db.prepare(`UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?`)
-  const spendCoupon = db.prepare(`UPDATE user_coupons SET status = 1, order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 0`)
-  const leaveCart = db.prepare(`DELETE FROM cart_items WHERE id = ? AND user_id = ?`)
-  const stockLeft = db.prepare(`SELECT stock FROM goods_skus WHERE id = ?`)
-
   interface Placing {
     userId: number
     wanted: Wanted[]
@@ -289,55 +237,54 @@ export function registerCheckout(api: Api): void {
     userCouponId: number | null
   }
 
-  const place = db.transaction((o: Placing, now: number) => {
-    const address = ownAddress.get(o.addressId, o.userId) as AddressRow | undefined
-    if (!address) throw new Refusal(CHECKOUT_MSG.noAddress)
-    const lines = resolve(o.wanted, o.fromCart ? o.userId : undefined)
-    const goods = goodsCents(lines)
-    const freight = freightCents(goods)
-    let couponCents = 0
-    if (o.userCouponId !== null) {
-      const c = heldCoupon.get(o.userCouponId) as HeldCoupon | undefined
-      if (!c || c.user_id !== o.userId) throw new Refusal(CHECKOUT_MSG.noCoupon)
-      if (c.status === 1) throw new Refusal(CHECKOUT_MSG.couponUsed)
-      if (c.status !== 0 || c.etime <= now) throw new Refusal(CHECKOUT_MSG.couponOver)
-      if (c.btime > now) throw new Refusal(CHECKOUT_MSG.couponEarly)
-      const base = couponBase(c, lines)
-      if (c.goods_id && base === 0) throw new Refusal(CHECKOUT_MSG.couponGoods)
-      if (base < c.use_min_price) throw new Refusal(`订单未满${amountText(c.use_min_price)}元，不能使用该优惠券`)
-      couponCents = c.coupon_price
-    }
-    const pay = Math.max(0, goods + freight - couponCents)
-    let no = newOrderNo(now)
-    while (numberTaken.get(no)) no = newOrderNo(now)
-    const deadline = now + settings.orderPayMinutes * 60_000
-    const orderId = Number(
-      insOrder.run({
+  /** The coupon's cents for these lines, or the refusal that says why it does not apply. */
+  function couponCentsFor(o: Placing, lines: Line[], now: number): number {
+    if (o.userCouponId === null) return 0
+    const c = q.heldCoupon(o.userCouponId)
+    if (!c || c.user_id !== o.userId) throw new Refusal(CHECKOUT_MSG.noCoupon)
+    if (c.status === 1) throw new Refusal(CHECKOUT_MSG.couponUsed)
+    if (c.status !== 0 || c.etime <= now) throw new Refusal(CHECKOUT_MSG.couponOver)
+    if (c.btime > now) throw new Refusal(CHECKOUT_MSG.couponEarly)
+    const base = couponBase(c, lines)
+    if (c.goods_id && base === 0) throw new Refusal(CHECKOUT_MSG.couponGoods)
+    if (base < c.use_min_price) throw new Refusal(`订单未满${amountText(c.use_min_price)}元，不能使用该优惠券`)
+    return c.coupon_price
+  }
+
+  // read, checked and written in one transaction: a refusal anywhere takes nothing
+  const place = (o: Placing, now: number) =>
+    q.atomically(() => {
+      const address = q.ownAddress(o.userId, o.addressId)
+      if (!address) throw new Refusal(CHECKOUT_MSG.noAddress)
+      const lines = resolve(o.wanted, o.fromCart ? o.userId : undefined)
+      const goods = goodsCents(lines)
+      const freight = freightCents(goods)
+      const couponCents = couponCentsFor(o, lines, now)
+      // the confirmation screen's own arithmetic: the coupon takes its whole yuan
+      const pay = amountDue(goods, freight, couponCents)
+      let no = newOrderNo(now)
+      while (q.orderNumberTaken(no)) no = newOrderNo(now)
+      const deadline = now + settings.orderPayMinutes * 60_000
+      const orderId = q.insertOrder({
         no, user: o.userId, total: goods, coupon: couponCents, freight, pay, userCoupon: o.userCouponId, remark: o.remark,
         name: address.name, phone: address.phone, detail: `${address.province} ${address.city} ${address.region} ${address.detail}`,
         now, deadline,
-      }).lastInsertRowid,
-    )
-    for (const l of lines) {
-      if (takeStock.run(l.num, l.skuId, l.num).changes === 0) {
-        const left = (stockLeft.get(l.skuId) as { stock: number } | undefined)?.stock ?? 0
-        throw new Refusal(shortOf(l.shortName, Math.max(0, left)))
+      })
+      for (const l of lines) {
+        if (!q.takeStock(l.skuId, l.num)) throw new Refusal(shortOf(l.shortName, Math.max(0, q.stockLeft(l.skuId))))
+        q.insertLine(orderId, { goodsId: l.goodsId, skuId: l.skuId, goodsName: l.goodsName, image: goodsImage(l.goodsId), skuInfo: l.skuInfo, price: l.price, num: l.num })
+        if (l.cartId !== undefined) q.leaveCart(o.userId, l.cartId)
       }
-      insLine.run(orderId, l.goodsId, l.skuId, l.goodsName, `/img/goods/${l.goodsId}.svg`, l.skuInfo, l.price, l.num)
-      if (l.cartId !== undefined) leaveCart.run(l.cartId, o.userId)
-    }
-    if (o.userCouponId !== null && spendCoupon.run(orderId, now, o.userCouponId, o.userId).changes === 0) {
-      throw new Refusal(CHECKOUT_MSG.couponUsed)
-    }
-    return ok({ id: orderId, order_no: no, pay_price: money(pay), over_time: deadline - now }, CHECKOUT_MSG.placed)
-  })
+      if (o.userCouponId !== null && !q.spendCoupon(o.userId, o.userCouponId, orderId, now)) throw new Refusal(CHECKOUT_MSG.couponUsed)
+      return ok({ id: orderId, order_no: no, pay_price: money(pay), over_time: deadline - now }, CHECKOUT_MSG.placed)
+    })
 
   /** The fields both kinds of order share, checked before anything is read. */
   function orderFields(params: { address_id?: string; remark?: string; user_coupon_id?: string }) {
     const addressId = idOf(params.address_id, '收货地址')
     if (addressId === null) throw new Refusal(CHECKOUT_MSG.address)
     const remark = (params.remark ?? '').trim()
-    if ([...remark].length > MAX_REMARK) throw new Refusal(CHECKOUT_MSG.remark)
+    if ([...remark].length > REMARK_MAX) throw new Refusal(CHECKOUT_MSG.remark)
     const given = params.user_coupon_id
     const userCouponId = given === undefined || given === '' || given === '0' ? null : idOf(given, '优惠券')
     return { addressId, remark, userCouponId }
@@ -347,11 +294,11 @@ export function registerCheckout(api: Api): void {
     const goodsId = idOf(params.goods_id, '商品编号')
     if (goodsId === null) throw new Refusal(CHECKOUT_MSG.goodsId)
     const wanted = [{ goodsId, specSkuId: specOf(params.goods_sku_id), num: params.goods_num }]
-    return place.immediate({ userId: user.id, wanted, fromCart: false, ...orderFields(params) }, Date.now())
+    return place({ userId: user.id, wanted, fromCart: false, ...orderFields(params) }, Date.now())
   })
 
   api.signedIn('makeCartOrder', ({ params, user }) => {
     const wanted = parseList(params.goods_attr_list, false)
-    return place.immediate({ userId: user.id, wanted, fromCart: true, ...orderFields(params) }, Date.now())
+    return place({ userId: user.id, wanted, fromCart: true, ...orderFields(params) }, Date.now())
   })
 }
