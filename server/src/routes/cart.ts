@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { fail, money, ok, Refusal } from '../envelope'
 import { givenId } from '../params'
 import type { Api } from '../registry'
-import { goodsOf } from './goods'
+import { goodsOf } from '../goods/routes'
+import { linePiecesMsg } from '../settings'
 import { goodsImage } from '../images'
 
 /** Lines one delete may name. */
@@ -59,7 +60,8 @@ function pieces(value: number | undefined): number {
 }
 
 export function registerCart(api: Api): void {
-  const { db } = api.shop
+  const { db, settings } = api.shop
+  const cap = settings.maxLinePieces
   const goods = goodsOf(db)
   const sku = skuOf(db)
 
@@ -73,6 +75,7 @@ export function registerCart(api: Api): void {
     const line = lineOf.get(userId, s.id) as { id: number; num: number } | undefined
     const total = (line?.num ?? 0) + num
     if (total > s.stock) throw new Refusal(stockMsg(s.stock, line?.num ?? 0))
+    if (total > cap) throw new Refusal(linePiecesMsg(cap))
     if (line) return setNum.run(total, line.id)
     if ((lineCount.get(userId) as number) >= MAX_LINES) throw new Refusal(CART_MSG.full)
     insLine.run(userId, s.goods_id, s.id, num, Date.now())
@@ -109,6 +112,7 @@ export function registerCart(api: Api): void {
     const line = lineOf.get(userId, s.id) as { id: number; num: number } | undefined
     if (!line) throw new Refusal(CART_MSG.noLine)
     if (num > s.stock) throw new Refusal(stockMsg(s.stock))
+    if (num > cap) throw new Refusal(linePiecesMsg(cap))
     setNum.run(num, line.id)
   })
 

@@ -3,9 +3,11 @@
 import type { Database } from 'better-sqlite3'
 import { fail, money, ok, Refusal } from '../envelope'
 import { fareText, FREIGHT_TEXT } from '../freight'
+import { avatarImage, goodsImage, GOODS_VIEWS } from '../images'
 import { choice, givenId, idOf, paging } from '../params'
 import type { Api } from '../registry'
-import { GOODS_VIEWS } from '../images'
+import { goodsQueries, GUESS_SIZE, type GoodsState, type GuessRow, type ReviewRow } from './queries'
+
 
 export const GOODS_MSG = {
   noGoods: '请选择商品',
@@ -21,24 +23,14 @@ export const GOODS_MSG = {
   uncollected: '已取消收藏',
 } as const
 
-/** How many goods the detail's recommendations get to choose from. */
-export const GUESS_SIZE = 8
-
-const GOOD_SCORE = 8
-
-export interface GoodsState {
-  id: number
-  status: number
-}
-
 /** The goods of a request's `goods_id`: refused when none is given, it does not exist or (with `onSale`) is off sale. */
 export function goodsOf(db: Database) {
-  const row = db.prepare(`SELECT id, status FROM goods WHERE id = ?`)
+  const q = goodsQueries(db)
   return (value: string | number | undefined, onSale: boolean): GoodsState => {
     if (value === undefined || String(value).trim() === '') throw new Refusal(GOODS_MSG.noGoods)
     // a text that holds no id names no goods
     const id = givenId(value)
-    const g = id === null ? undefined : (row.get(id) as GoodsState | undefined)
+    const g = id === null ? undefined : q.state(id)
     if (!g) throw new Refusal(GOODS_MSG.goodsGone)
     if (onSale && g.status !== 1) throw new Refusal(GOODS_MSG.offSale)
     return g
@@ -65,38 +57,6 @@ function pictures(json: string): string[] {
   }
 }
 
-interface DetailRow {
-  id: number
-  name: string
-  min_price: number
-  line_price: number | null
-  sales_actual: number
-  content: string
-  canshu: string
-  spec_type: number
-  status: number
-  video: string | null
-}
-
-interface ReviewRow {
-  id: number
-  goods_id: number
-  user_id: number
-  order_id: number
-  score: number
-  content: string
-  images: string
-  if_pic: number
-  if_hide: number
-  sku_info: string
-  seller_content: string
-  created_at: number
-  phone: string
-  nickname: string
-  avatar: string
-  liked: number
-}
-
 function reviewView(r: ReviewRow) {
   const hidden = r.if_hide === 1
   return {
@@ -114,7 +74,7 @@ function reviewView(r: ReviewRow) {
     user: {
       username: hidden ? '' : maskedPhone(r.phone),
       nickname: hidden ? '匿名用户' : r.nickname || `车友${r.phone.slice(-4)}`,
-      avatar: hidden || !r.avatar ? '/img/avatar/1000.svg' : r.avatar,
+      avatar: hidden || !r.avatar ? avatarImage(1000) : r.avatar,
     },
     seller_content: r.seller_content,
     zan_status: r.liked ? 2 : 1,
@@ -124,36 +84,22 @@ function reviewView(r: ReviewRow) {
 export function registerGoods(api: Api): void {
   const { db } = api.shop
   const goods = goodsOf(db)
+  const q = goodsQueries(db)
 
   // ---- detail ----
-  const detail = db.prepare(
-    `SELECT g.id, g.name, g.min_price, g.sales_actual, g.content, g.canshu, g.spec_type, g.status,
-       (SELECT MIN(s.line_price) FROM goods_skus s WHERE s.goods_id = g.id) AS line_price,
-       (SELECT v.url FROM goods_videos v WHERE v.goods_id = g.id) AS video
-     FROM goods g WHERE g.id = ?`,
-  )
-  const rating = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(score >= ${GOOD_SCORE}), 0) AS good FROM reviews WHERE goods_id = ?`)
-  const collected = db.prepare(`SELECT 1 FROM collects WHERE user_id = ? AND goods_id = ?`)
-  const groups = db.prepare(`SELECT id, name FROM spec_groups WHERE goods_id = ? ORDER BY sort, id`)
-  const items = db.prepare(
-    `SELECT i.id, i.group_id, i.value, i.image FROM spec_items i JOIN spec_groups g ON g.id = i.group_id
-     WHERE g.goods_id = ? ORDER BY g.sort, g.id, i.sort, i.id`,
-  )
-  const skus = db.prepare(`SELECT spec_sku_id, price, stock FROM goods_skus WHERE goods_id = ? ORDER BY id`)
-
   api.open('shopDetail', { refuse: { goods_id: GOODS_MSG.goodsGone } }, ({ params, req }) => {
     const id = params.goods_id
     if (id === undefined) return fail(GOODS_MSG.noGoods)
     if (!Number.isSafeInteger(id) || id < 1) return fail(GOODS_MSG.goodsGone)
-    const g = detail.get(id) as DetailRow | undefined
+    const g = q.detail(id)
     if (!g) return fail(GOODS_MSG.goodsGone)
     if (g.status !== 1) return fail(GOODS_MSG.offSale)
-    const image = `/img/goods/${g.id}.svg`
-    const { n, good } = rating.get(g.id) as { n: number; good: number }
+    const image = goodsImage(g.id)
+    const { n, good } = q.rating(g.id)
 
-    const groupRows = g.spec_type === 20 ? (groups.all(g.id) as { id: number; name: string }[]) : []
-    const itemRows = groupRows.length ? (items.all(g.id) as { id: number; group_id: number; value: string; image: string }[]) : []
-    const skuRows = skus.all(g.id) as { spec_sku_id: string; price: number; stock: number }[]
+    const groupRows = g.spec_type === 20 ? q.specGroups(g.id) : []
+    const itemRows = groupRows.length ? q.specItems(g.id) : []
+    const skuRows = q.skus(g.id)
     const imageOfItem = new Map(itemRows.map((i) => [String(i.id), i.image]))
     const multi = groupRows.length > 0
     const single = multi ? undefined : skuRows.find((s) => s.spec_sku_id === '')
@@ -174,12 +120,12 @@ export function registerGoods(api: Api): void {
         goods_min_line_price: money(Math.max(g.line_price ?? g.min_price, g.min_price)),
         goods_sales: g.sales_actual,
         goods_comment: n ? Math.round((good * 100) / n) : 0,
-        images: [image, ...Object.keys(GOODS_VIEWS).map((view) => `/img/goods/${g.id}-${view}.svg`)],
+        images: [image, ...Object.keys(GOODS_VIEWS).map((view) => goodsImage(g.id, view))],
         image,
         video_url: g.video ?? '',
         content: g.content,
         spec_type: multi ? 20 : 10,
-        collect_status: req.user && collected.get(req.user.id, g.id) ? 1 : 0,
+        collect_status: req.user && q.collected(req.user.id, g.id) ? 1 : 0,
         canshu_title: '商品参数',
         canshu,
       },
@@ -202,24 +148,14 @@ export function registerGoods(api: Api): void {
   })
 
   // ---- reviews ----
-  const REVIEW_SELECT = `SELECT r.id, r.goods_id, r.user_id, r.order_id, r.score, r.content, r.images, r.if_pic, r.if_hide,
-      r.sku_info, r.seller_content, r.created_at, u.phone, u.nickname, u.avatar,
-      EXISTS (SELECT 1 FROM review_likes l WHERE l.review_id = r.id AND l.user_id = @user) AS liked
-    FROM reviews r JOIN users u ON u.id = r.user_id`
-  const reviews = db.prepare(
-    `${REVIEW_SELECT} WHERE r.goods_id = @goods AND (@pic IS NULL OR r.if_pic = @pic)
-     ORDER BY r.created_at DESC, r.id DESC LIMIT @size OFFSET @offset`,
-  )
-  const tallies = db.prepare(`SELECT COUNT(*) AS all_num, COALESCE(SUM(if_pic = 1), 0) AS pic_num FROM reviews WHERE goods_id = ?`)
-
   api.open('getUserAppraise', { refuse: { goods_id: GOODS_MSG.goodsGone, if_pic: GOODS_MSG.reviewType } }, ({ params, req }) => {
     const g = goods(params.goods_id, false)
     const filter = params.if_pic === undefined || params.if_pic.trim() === '' ? null : params.if_pic.trim()
     if (filter !== null && filter !== '0' && filter !== '1') throw new Refusal(GOODS_MSG.reviewType)
     const pic = filter === null ? null : Number(filter)
     const { size, offset, page, perPage } = paging(params)
-    const { all_num, pic_num } = tallies.get(g.id) as { all_num: number; pic_num: number }
-    const rows = size ? (reviews.all({ goods: g.id, pic, user: req.user?.id ?? 0, size, offset }) as ReviewRow[]) : []
+    const { all_num, pic_num } = q.reviewTallies(g.id)
+    const rows = size ? q.reviews({ goods: g.id, pic, user: req.user?.id ?? 0, size, offset }) : []
     const word_num = all_num - pic_num
     return ok({
       listdata: {
@@ -234,87 +170,56 @@ export function registerGoods(api: Api): void {
     })
   })
 
-  const reviewOf = db.prepare(`SELECT id, goods_id FROM reviews WHERE id = ?`)
-  const unlike = db.prepare(`DELETE FROM review_likes WHERE review_id = ? AND user_id = ?`)
-  const like = db.prepare(`INSERT INTO review_likes (review_id, user_id, created_at) VALUES (?, ?, ?)`)
-  // a like there goes, a like not there comes: in one step, so two taps at once never make two
-  const toggleLike = db.transaction((reviewId: number, userId: number): number => {
-    if (unlike.run(reviewId, userId).changes > 0) return 1
-    like.run(reviewId, userId, Date.now())
-    return 2
-  })
-
   api.signedIn('comment_zan', { refuse: { comment_id: GOODS_MSG.reviewGone, goods_id: GOODS_MSG.reviewGone } }, ({ params, user }) => {
     const id = givenId(params.comment_id)
     if (id === null) return fail(GOODS_MSG.noReview)
-    const r = reviewOf.get(id) as { id: number; goods_id: number } | undefined
+    const r = q.review(id)
     const goodsId = idOf(params.goods_id, '商品编号')
     // the goods sent, when given, must be the review's
     if (!r || (goodsId !== null && goodsId !== r.goods_id)) return fail(GOODS_MSG.reviewGone)
-    const status = toggleLike(r.id, user.id)
+    const status = q.toggleLike(r.id, user.id)
     return ok(status, status === 2 ? GOODS_MSG.liked : GOODS_MSG.unliked)
   })
 
   // ---- favourites and footprints ----
-  const collect = db.prepare(`INSERT INTO collects (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, goods_id) DO NOTHING`)
-  const uncollect = db.prepare(`DELETE FROM collects WHERE user_id = ? AND goods_id = ?`)
-
   // asking for the state the goods is already in succeeds: the button then shows what is stored
   api.signedIn('updateUsersCollect', { refuse: { goods_id: GOODS_MSG.goodsGone, collect_type: GOODS_MSG.collectType } }, ({ params, user }) => {
     const type = choice(params.collect_type, [1, 2] as const, GOODS_MSG.collectType)
     // an off-sale goods may leave the favourites but not join them
     const g = goods(params.goods_id, type === 1)
     if (type === 1) {
-      collect.run(user.id, g.id, Date.now())
+      q.collect(user.id, g.id)
       return ok(null, GOODS_MSG.collected)
     }
-    uncollect.run(user.id, g.id)
+    q.uncollect(user.id, g.id)
     return ok(null, GOODS_MSG.uncollected)
   })
 
-  const visit = db.prepare(
-    `INSERT INTO footprints (user_id, goods_id, visited_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, goods_id) DO UPDATE SET visited_at = excluded.visited_at`,
-  )
   api.signedIn('updateUsersHistory', { refuse: { goods_id: GOODS_MSG.goodsGone } }, ({ params, user }) => {
     const g = goods(params.goods_id, false)
-    visit.run(user.id, g.id, Date.now())
+    q.visit(user.id, g.id)
     return ok(null)
   })
 
   // ---- guessed goods ----
-  const GUESS_COLUMNS = `g.id, g.name, g.min_price, g.sales_actual`
-  const carModel = db.prepare(`SELECT model_id FROM user_cars WHERE id = ? AND user_id = ?`)
-  // the few goods made for the model, by its fits
-  const madeFor = db.prepare(
-    `SELECT ${GUESS_COLUMNS} FROM goods_fits f CROSS JOIN goods g ON g.id = f.goods_id
-     WHERE f.model_id = ? AND g.status = 1 ORDER BY g.sales_actual DESC, g.id LIMIT ${GUESS_SIZE}`,
-  )
-  // walks goods_fit_like
-  const universal = db.prepare(
-    `SELECT ${GUESS_COLUMNS} FROM goods g WHERE g.status = 1 AND g.fits_all = 1 ORDER BY g.sales_actual DESC, g.id LIMIT ${GUESS_SIZE}`,
-  )
-  // walks goods_list_sales_desc
-  const popular = db.prepare(`SELECT ${GUESS_COLUMNS} FROM goods g WHERE g.status = 1 ORDER BY g.sales_actual DESC, g.id LIMIT ${GUESS_SIZE}`)
-
+  // ---- guessed goods ----
   api.open('getGuessGoods', ({ params, req }) => {
     // a car that is not the customer's, or none, gets the shop's best sellers
     const carId = givenId(params.usercarid)
-    const car = carId !== null && req.user ? (carModel.get(carId, req.user.id) as { model_id: number } | undefined) : undefined
-    type Row = { id: number; name: string; min_price: number; sales_actual: number }
-    let rows: Row[]
-    if (car) {
-      rows = madeFor.all(car.model_id) as Row[]
+    const model = carId !== null && req.user ? q.carModel(req.user.id, carId) : undefined
+    let rows: GuessRow[]
+    if (model !== undefined) {
+      rows = q.madeFor(model)
       const seen = new Set(rows.map((r) => r.id))
-      for (const r of universal.all() as Row[]) if (rows.length < GUESS_SIZE && !seen.has(r.id)) rows.push(r)
+      for (const r of q.universal()) if (rows.length < GUESS_SIZE && !seen.has(r.id)) rows.push(r)
     } else {
-      rows = popular.all() as Row[]
+      rows = q.popular()
     }
     return ok({
       goods_list: rows.map((r) => ({
         goods_id: r.id,
         goods_name: r.name,
-        image: `/img/goods/${r.id}.svg`,
+        image: goodsImage(r.id),
         goods_min_price: money(r.min_price),
         goods_sales: r.sales_actual,
       })),
