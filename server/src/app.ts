@@ -31,7 +31,7 @@ import { registerLogin } from './routes/login'
 import { registerPay } from './pay/routes'
 import { registerPromo } from './routes/promo'
 import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
-import { registerAccount } from './routes/account'
+import { registerAccount } from './account/routes'
 import { registerUser } from './routes/user'
 import { loadSettings, type Settings } from './settings'
 

@@ -1,15 +1,14 @@
 // The account: SMS codes, code and WeChat sign-in, phone binding, registration, password reset,
 // the agreement, the profile, phone change, login and payment passwords.
-import { randomInt } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
-import { isMobile, isPassword } from '../../../src/utils/validate'
+import { isMobile, isPassword, isPayPassword } from '../../../src/utils/validate'
 import { hashPassword, verifyPassword } from '../auth'
 import { fail, ok, type Envelope } from '../envelope'
+import { keepTidy } from '../housekeeping'
 import { choice } from '../params'
 import { API_PREFIX, type Api, type Shop } from '../registry'
-import { keepTidy } from '../housekeeping'
+import { AGREEMENT } from '../routes/agreement'
 import { addressKey, SMS_SCENES, SmsCodes, type SmsScene } from '../sms'
-import { AGREEMENT } from './agreement'
+import { accountQueries, type UserRow } from './queries'
 
 const codesByShop = new WeakMap<Shop, SmsCodes>()
 
@@ -29,16 +28,7 @@ export function smsCodes(shop: Shop): SmsCodes {
   return codes
 }
 
-const PAY_SECRET = /^\d{6}$/
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
-
-interface UserRow {
-  id: number
-  phone: string
-  password_hash: string
-  status: number
-  openid: string | null
-}
 
 function validDate(text: string): boolean {
   const m = DATE.exec(text)
@@ -47,57 +37,20 @@ function validDate(text: string): boolean {
   return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
 }
 
-/** A unique six-digit invitation code (the registration form types it on the numeric keyboard). */
-function newInviteCode(taken: Statement): string {
-  for (;;) {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    if (!taken.get(code)) return code
-  }
-}
-
 export function registerAccount(api: Api): void {
   const { db, tokens } = api.shop
   const codes = smsCodes(api.shop)
   // the tokens, codes, counts and WeChat sign-ins of this area are pruned as they die
   keepTidy(api.app, db)
-  const byPhone = db.prepare(`SELECT id, phone, password_hash, status, openid FROM users WHERE phone = ?`)
-  const byOpenid = db.prepare(`SELECT id, phone, password_hash, status, openid FROM users WHERE openid = ?`)
-  const byId = db.prepare(`SELECT id, phone, password_hash, pay_password_hash, status, openid FROM users WHERE id = ?`)
-  const byInvite = db.prepare(`SELECT id FROM users WHERE invit_code = ?`)
-  const defaultCarId = db.prepare(`SELECT id FROM user_cars WHERE user_id = ? AND is_default = 1 ORDER BY id LIMIT 1`)
-  const dropTokens = db.prepare(`DELETE FROM tokens WHERE user_id = ?`)
-  const insUser = db.prepare(
-    `INSERT INTO users (phone, password_hash, nickname, avatar, invit_code, inviter_id, openid, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const setAvatar = db.prepare(`UPDATE users SET avatar = ? WHERE id = ?`)
-  const setPassword = db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`)
-  const newcomerGift = db.prepare(
-    `INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, created_at)
-     SELECT ?, id, ? FROM coupons WHERE kind = 'newcomer' AND status = 1 AND etime > ?`,
-  )
+  const q = accountQueries(db)
 
   function signInData(userId: number, meta: { platform: string; cid: string }) {
-    const car = defaultCarId.get(userId) as { id: number } | undefined
-    return { user_id: userId, user_token: tokens.issue(userId, meta), usercarid: car ? car.id : '' }
+    return { user_id: userId, user_token: tokens.issue(userId, meta), usercarid: q.defaultCarId(userId) ?? '' }
   }
 
   function meta(params: { platform?: string; cid?: string }) {
     return { platform: (params.platform ?? '').slice(0, 32), cid: (params.cid ?? '').slice(0, 128) }
   }
-
-  /** A new customer with avatar and gift, all or nothing; the nickname defaults to the phone's last four digits. */
-  const createUser = db.transaction(
-    (phone: string, passwordHash: string, opts: { nickname?: string; inviterId?: number | null; openid?: string | null } = {}): number => {
-      const now = Date.now()
-      const id = Number(
-        insUser.run(phone, passwordHash, (opts.nickname || `车友${phone.slice(-4)}`).slice(0, 8), '', newInviteCode(byInvite), opts.inviterId ?? null, opts.openid ?? null, now).lastInsertRowid,
-      )
-      setAvatar.run(`/img/avatar/${((id - 1) % 1000) + 1}.svg`, id)
-      newcomerGift.run(id, now, now)
-      return id
-    },
-  )
 
   function phoneCheck(mobile: string): Envelope<null> | null {
     if (mobile === '') return fail('手机号不能为空')
@@ -110,7 +63,7 @@ export function registerAccount(api: Api): void {
     const bad = phoneCheck(phone)
     if (bad) return bad
     const scene = choice(params.type, SMS_SCENES, '短信类型不正确')
-    const user = byPhone.get(phone) as UserRow | undefined
+    const user = q.userByPhone(phone)
     if (scene === 1 && user) return fail('该手机号已注册')
     if ((scene === 2 || scene === 4) && !user) return fail('该手机号未注册')
     if (scene === 3 && user) return fail('该手机号已被使用')
@@ -119,12 +72,13 @@ export function registerAccount(api: Api): void {
   })
 
   // a sign-in that fails to be written leaves the code for another try
-  const codeSignIn = db.transaction((user: UserRow, code: string, signInMeta: { platform: string; cid: string }): Envelope => {
-    const wrong = codes.check(user.phone, 4, code)
-    if (wrong) return fail(wrong)
-    if (user.status !== 1) return fail('该账号已被停用')
-    return ok(signInData(user.id, signInMeta), '登录成功')
-  })
+  const codeSignIn = (user: UserRow, code: string, signInMeta: { platform: string; cid: string }): Envelope =>
+    q.atomically(() => {
+      const wrong = codes.check(user.phone, 4, code)
+      if (wrong) return fail(wrong)
+      if (user.status !== 1) return fail('该账号已被停用')
+      return ok(signInData(user.id, signInMeta), '登录成功')
+    })
 
   api.open('codeLogin', ({ params }) => {
     const mobile = (params.mobile ?? '').trim()
@@ -132,46 +86,38 @@ export function registerAccount(api: Api): void {
     const bad = phoneCheck(mobile)
     if (bad) return bad
     if (code === '') return fail('验证码不能为空')
-    const user = byPhone.get(mobile) as UserRow | undefined
+    const user = q.userByPhone(mobile)
     if (!user) return fail('该手机号未注册')
     return codeSignIn(user, code, meta(params))
   })
 
-  const savePending = db.prepare(
-    `INSERT INTO wechat_pending (openid, nickname, created_at) VALUES (?, ?, ?)
-     ON CONFLICT(openid) DO UPDATE SET nickname = excluded.nickname, created_at = excluded.created_at`,
-  )
-  const pendingNickname = db.prepare(`SELECT nickname FROM wechat_pending WHERE openid = ?`)
-  const dropPending = db.prepare(`DELETE FROM wechat_pending WHERE openid = ?`)
-  const bindOpenid = db.prepare(`UPDATE users SET openid = ?, password_hash = ? WHERE id = ?`)
-
   function bindRefusal(openid: string, mobile: string): Envelope<null> | null {
-    if (byOpenid.get(openid)) return fail('该微信已绑定手机号，请直接使用微信登录')
-    const user = byPhone.get(mobile) as UserRow | undefined
+    if (q.userByOpenid(openid)) return fail('该微信已绑定手机号，请直接使用微信登录')
+    const user = q.userByPhone(mobile)
     if (user?.openid) return fail('该手机号已绑定其他微信')
     if (user && user.status !== 1) return fail('该账号已被停用')
     return null
   }
 
-  const bindWechat = db.transaction((openid: string, mobile: string, hash: string, signInMeta: { platform: string; cid: string }): Envelope => {
-    // asked again: another binding may have come first while the password was hashed
-    const refusal = bindRefusal(openid, mobile)
-    if (refusal) return refusal
-    const user = byPhone.get(mobile) as UserRow | undefined
-    let userId: number
-    if (user) {
-      // the code proves the phone, as a reset would: the new password stands and every
-      // device signed in with the old one signs in again
-      bindOpenid.run(openid, hash, user.id)
-      dropTokens.run(user.id)
-      userId = user.id
-    } else {
-      const nick = (pendingNickname.get(openid) as { nickname: string } | undefined)?.nickname ?? ''
-      userId = createUser(mobile, hash, { nickname: nick, openid })
-    }
-    dropPending.run(openid)
-    return ok({ userinfo: signInData(userId, signInMeta) }, '绑定成功')
-  })
+  const bindWechat = (openid: string, mobile: string, hash: string, signInMeta: { platform: string; cid: string }): Envelope =>
+    q.atomically(() => {
+      // asked again: another binding may have come first while the password was hashed
+      const refusal = bindRefusal(openid, mobile)
+      if (refusal) return refusal
+      const user = q.userByPhone(mobile)
+      let userId: number
+      if (user) {
+        // the code proves the phone, as a reset would: the new password stands and every
+        // device signed in with the old one signs in again
+        q.bindOpenid(user.id, openid, hash)
+        q.dropTokens(user.id)
+        userId = user.id
+      } else {
+        userId = q.createUser(mobile, hash, { nickname: q.pendingNickname(openid) ?? '', openid })
+      }
+      q.dropPending(openid)
+      return ok({ userinfo: signInData(userId, signInMeta) }, '绑定成功')
+    })
 
   api.open('thirdlogin', ({ params }) => {
     // The open id comes from the client and proves nothing by itself; only the demo stand-in for
@@ -180,9 +126,9 @@ export function registerAccount(api: Api): void {
     const openid = (params.code ?? '').trim()
     const nickname = (params.nickname ?? '').trim().slice(0, 32)
     if (openid === '' || openid.length > 128) return fail('微信授权信息无效')
-    const user = byOpenid.get(openid) as UserRow | undefined
+    const user = q.userByOpenid(openid)
     if (!user) {
-      savePending.run(openid, nickname, Date.now())
+      q.savePending(openid, nickname)
       return fail('该微信尚未绑定手机号')
     }
     if (user.status !== 1) return fail('该账号已被停用')
@@ -208,12 +154,13 @@ export function registerAccount(api: Api): void {
     return bindWechat(openid, mobile, hash, meta(params))
   })
 
-  const registerUser = db.transaction((mobile: string, hash: string, inviterId: number | null, cid: string): Envelope => {
-    // asked again: a WeChat binding may have made the account while the password was hashed
-    if (byPhone.get(mobile)) return fail('该手机号已注册')
-    const { user_id, user_token } = signInData(createUser(mobile, hash, { inviterId }), { platform: '', cid })
-    return ok({ userinfo: { user_id, user_token } }, '注册成功')
-  })
+  const registerUser = (mobile: string, hash: string, inviterId: number | null, cid: string): Envelope =>
+    q.atomically(() => {
+      // asked again: a WeChat binding may have made the account while the password was hashed
+      if (q.userByPhone(mobile)) return fail('该手机号已注册')
+      const { user_id, user_token } = signInData(q.createUser(mobile, hash, { inviterId }), { platform: '', cid })
+      return ok({ userinfo: { user_id, user_token } }, '注册成功')
+    })
 
   api.open('register', async ({ params }) => {
     const mobile = (params.mobile ?? '').trim()
@@ -226,23 +173,17 @@ export function registerAccount(api: Api): void {
     if (!/^\d+$/.test(code)) return fail('验证码只能是数字')
     if (password === '') return fail('密码不能为空')
     if (!isPassword(password)) return fail('密码位数错误')
-    if (byPhone.get(mobile)) return fail('该手机号已注册')
+    if (q.userByPhone(mobile)) return fail('该手机号已注册')
     let inviterId: number | null = null
     if (promotion !== '') {
-      const inviter = byInvite.get(promotion) as { id: number } | undefined
-      if (!inviter) return fail('邀请码不存在')
-      inviterId = inviter.id
+      const inviter = q.inviter(promotion)
+      if (inviter === undefined) return fail('邀请码不存在')
+      inviterId = inviter
     }
     const wrong = codes.check(mobile, 1, code)
     if (wrong) return fail(wrong)
     const hash = await hashPassword(password)
     return registerUser(mobile, hash, inviterId, (params.cid ?? '').slice(0, 128))
-  })
-
-  // every device signs in again with the new password
-  const newPassword = db.transaction((userId: number, hash: string) => {
-    setPassword.run(hash, userId)
-    dropTokens.run(userId)
   })
 
   api.open('PasswordPer', async ({ params }) => {
@@ -254,22 +195,18 @@ export function registerAccount(api: Api): void {
     if (code === '') return fail('验证码不能为空')
     if (password === '') return fail('密码不能为空')
     if (!isPassword(password)) return fail('请输入6-12密码')
-    const user = byPhone.get(mobile) as UserRow | undefined
+    const user = q.userByPhone(mobile)
     if (!user) return fail('该手机号未注册')
     const wrong = codes.check(mobile, 2, code)
     if (wrong) return fail(wrong)
-    newPassword(user.id, await hashPassword(password))
+    q.newPassword(user.id, await hashPassword(password))
     return ok(null, '修改成功')
   })
 
   api.open('getUserAgreement', () => ok(AGREEMENT))
 
-  const profile = db.prepare(
-    `SELECT phone, nickname, avatar, gender, birthday, province, city, district FROM users WHERE id = ?`,
-  )
-
   api.signedIn('getPersonal', ({ user }) => {
-    const p = profile.get(user.id) as { phone: string; nickname: string; avatar: string; gender: number; birthday: string; province: string; city: string; district: string }
+    const p = q.profile(user.id)
     return ok({
       nickname: p.nickname,
       avatarurl: p.avatar,
@@ -282,11 +219,6 @@ export function registerAccount(api: Api): void {
       address: p.province + p.city + p.district,
     })
   })
-
-  const saveProfile = db.prepare(
-    `UPDATE users SET avatar = CASE WHEN ? = '' THEN avatar ELSE ? END, nickname = ?, gender = ?, birthday = ?,
-       province = ?, city = ?, district = ? WHERE id = ?`,
-  )
 
   api.signedIn('updateAjax', ({ params, user }) => {
     const avatar = (params.avatar ?? '').trim()
@@ -308,24 +240,24 @@ export function registerAccount(api: Api): void {
     if ((province === '') !== (city === '') || (province === '') !== (area === '')) return fail('请选择完整的所在地区')
     // the number changes only with a code (user/changeMobile)
     if (mobile !== '' && mobile !== user.phone) return fail('手机号请通过更换手机号修改')
-    saveProfile.run(avatar, avatar, nickname, gender === '' ? 0 : Number(gender), birthday, province, city, area, user.id)
+    q.saveProfile(user.id, { avatar, nickname, gender: gender === '' ? 0 : Number(gender), birthday, province, city, district: area })
     return ok(null, '修改成功')
   })
 
-  const setPhone = db.prepare(`UPDATE users SET phone = ? WHERE id = ?`)
   // a change that fails to be written leaves the code for another try
-  const changePhone = db.transaction((userId: number, mobile: string, code: string): Envelope => {
-    const wrong = codes.check(mobile, 3, code)
-    if (wrong) return fail(wrong)
-    try {
-      setPhone.run(mobile, userId)
-    } catch (err) {
-      // taken in the meantime, through another connection to the database
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail('该手机号已被使用')
-      throw err
-    }
-    return ok(null, '更换成功')
-  })
+  const changePhone = (userId: number, mobile: string, code: string): Envelope =>
+    q.atomically(() => {
+      const wrong = codes.check(mobile, 3, code)
+      if (wrong) return fail(wrong)
+      try {
+        q.setPhone(userId, mobile)
+      } catch (err) {
+        // taken in the meantime, through another connection to the database
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail('该手机号已被使用')
+        throw err
+      }
+      return ok(null, '更换成功')
+    })
 
   api.signedIn('changeMobile', ({ params, user }) => {
     const mobile = (params.mobile ?? '').trim()
@@ -334,7 +266,7 @@ export function registerAccount(api: Api): void {
     if (bad) return bad
     if (code === '') return fail('验证码不能为空')
     if (mobile === user.phone) return fail('新手机号不能与当前手机号相同')
-    if (byPhone.get(mobile)) return fail('该手机号已被使用')
+    if (q.userByPhone(mobile)) return fail('该手机号已被使用')
     return changePhone(user.id, mobile, code)
   })
 
@@ -346,14 +278,12 @@ export function registerAccount(api: Api): void {
     if (newPwd === '') return fail('新密码不能为空')
     if (!isPassword(newPwd)) return fail('新密码格式为6-12位')
     if (again !== newPwd) return fail('密码不一致')
-    const row = byId.get(user.id) as UserRow
+    const row = q.user(user.id)
     if (!(await verifyPassword(oldPwd, row.password_hash))) return fail('旧密码错误')
     if (oldPwd === newPwd) return fail('新密码不能与旧密码相同')
-    newPassword(user.id, await hashPassword(newPwd))
+    q.newPassword(user.id, await hashPassword(newPwd))
     return ok(null, '密码修改成功')
   })
-
-  const setPaySecret = db.prepare(`UPDATE users SET pay_password_hash = ? WHERE id = ?`)
 
   api.signedIn('setPaySecret', async ({ params, user }) => {
     const mobile = (params.mobile ?? '').trim()
@@ -364,10 +294,10 @@ export function registerAccount(api: Api): void {
     if (mobile !== user.phone) return fail('请输入当前账号绑定的手机号')
     if (code === '') return fail('验证码不能为空')
     if (secret === '') return fail('支付密码不能为空')
-    if (!PAY_SECRET.test(secret)) return fail('支付密码为6位数字')
+    if (!isPayPassword(secret)) return fail('支付密码为6位数字')
     const wrong = codes.check(mobile, 4, code)
     if (wrong) return fail(wrong)
-    setPaySecret.run(await hashPassword(secret), user.id)
+    q.setPayPassword(user.id, await hashPassword(secret))
     return ok(null, '设置成功')
   })
 
