@@ -16,12 +16,19 @@ function zones(list) {
 }
 
 // The server may use the client's endpoint table and schemas (src/api) and its validators, nothing else.
+// Its tests may also take the request and answer types of the endpoint functions (src/api/index.ts).
 function serverZone(files, up) {
   const root = up.replace(/\./g, '\\.')
+  const message = 'The server imports only src/api and src/utils/validate.ts.'
   return {
     files,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: `^${root}\\.\\./src/(?!api/(?!index)|utils/validate$)`, message: 'The server imports only src/api and src/utils/validate.ts.' }] }],
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { regex: `^${root}\\.\\./src/(?!api/|utils/validate$)`, message },
+          { regex: `^${root}\\.\\./src/api/index$`, message, allowTypeImports: files.some((f) => f.startsWith('server/test/')) },
+        ],
+      }],
     },
   }
 }
@@ -53,8 +60,10 @@ export default tseslint.config(
     [['src/utils/**', 'src/api/**'], [WEB, ABOVE_UTILS]],
     [['src/platform/**'], [ABOVE_PLATFORM]],
   ]),
-  serverZone(['server/src/*.ts', 'server/test/*.ts'], '../'),
-  serverZone(['server/src/*/*.ts', 'server/test/*/*.ts'], '../../'),
+  serverZone(['server/src/*.ts'], '../'),
+  serverZone(['server/src/*/*.ts'], '../../'),
+  serverZone(['server/test/*.ts'], '../'),
+  serverZone(['server/test/*/*.ts'], '../../'),
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**', 'src/main.ts'],

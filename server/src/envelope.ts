@@ -1,4 +1,5 @@
 // The answer every endpoint gives, and the refusal of a parameter of the wrong type.
+import { yuanText } from '../../src/api/money'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -48,5 +49,5 @@ export const INTEGER_TEXT = /^\s*-?\d{1,15}\s*$/
 
 /** Money is kept in cents; the answers carry it as a text with two decimals. */
 export function money(cents: number): string {
-  return (cents / 100).toFixed(2)
+  return yuanText(cents)
 }

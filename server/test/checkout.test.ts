@@ -19,7 +19,7 @@ describe('order/buyNow and Cart/preOrder', () => {
   it('answer the lines, the goods amount, the freight and the default address', async () => {
     const { s, f, demo } = await shop()
     const cheap = f.sku('s.price < 4000')
-    const res = await s.post('order/buyNow', line(cheap, 2), demo.token)
+    const res = await s.call('buyNow', line(cheap, 2), demo.token)
     expect(res).toMatchObject({ code: 1 })
     const name = f.one(`SELECT name FROM goods WHERE id = ?`, cheap.goods).name
     expect(res.data.goods_list).toEqual([
@@ -41,14 +41,14 @@ describe('order/buyNow and Cart/preOrder', () => {
     const { s, f, demo } = await shop()
     const sku = f.sku('1 = 1')
     f.db.prepare(`UPDATE goods_skus SET price = ? WHERE id = ?`).run(cents, sku.sku)
-    expect((await s.post('order/buyNow', line(sku, 1), demo.token)).data.fare).toBe(fare)
+    expect((await s.call('buyNow', line(sku, 1), demo.token)).data.fare).toBe(fare)
   })
 
   it('preOrder adds up several lines; a customer without an address gets null', async () => {
     const { s, f, second } = await shop()
     const [a, b] = [f.sku('s.price < 3000'), f.sku('s.price > 12000')]
     f.db.prepare(`DELETE FROM addresses WHERE user_id = ?`).run(second.userId)
-    const res = await s.post('Cart/preOrder', { goods_attr_list: JSON.stringify([line(a, 3), line(b, 1)]) }, second.token)
+    const res = await s.call('preOrder', { goods_attr_list: JSON.stringify([line(a, 3), line(b, 1)]) }, second.token)
     expect(res.code).toBe(1)
     expect(res.data.goods_list.map((l: Json) => [l.goods_id, l.total_num])).toEqual([[a.goods, 3], [b.goods, 1]])
     expect(res.data.order_total_price).toBe(((a.price * 3 + b.price) / 100).toFixed(2))
@@ -60,7 +60,7 @@ describe('order/buyNow and Cart/preOrder', () => {
     const { s, f, demo } = await shop()
     const sku = f.sku('1 = 1')
     f.db.prepare(`INSERT INTO goods_skus (goods_id, spec_sku_id, sku_info, price, line_price, stock) VALUES (?, '12_37', '红色_大号', 4550, 5000, 3)`).run(sku.goods)
-    const res = await s.post('order/buyNow', { goods_id: sku.goods, goods_num: 3, goods_sku_id: '12_37' }, demo.token)
+    const res = await s.call('buyNow', { goods_id: sku.goods, goods_num: 3, goods_sku_id: '12_37' }, demo.token)
     expect(res.data.goods_list[0]).toMatchObject({ goods_sku_id: '12_37', sku_info: '红色_大号', goods_price: '45.50', total_num: 3 })
   })
 
@@ -91,9 +91,9 @@ describe('order/buyNow and Cart/preOrder', () => {
     const expected = msg === 'short' ? `${sku.name}库存不足，仅剩5件` : msg
     const address = f.address(demo.userId)
     const answers = [
-      await s.post('order/buyNow', body, demo.token),
-      await s.post('Cart/preOrder', { goods_attr_list: JSON.stringify([body]) }, demo.token),
-      await s.post('order/makeOrder', { ...body, remark: '', address_id: address }, demo.token),
+      await s.call('buyNow', body, demo.token),
+      await s.call('preOrder', { goods_attr_list: JSON.stringify([body]) }, demo.token),
+      await s.call('makeOrder', { ...body, remark: '', address_id: address }, demo.token),
     ]
     for (const a of answers) expect(a).toEqual({ code: 0, msg: expected, data: null })
     expect(f.orderCount(demo.userId)).toBe(0)
@@ -111,21 +111,21 @@ describe('order/buyNow and Cart/preOrder', () => {
     ['a SKU id that is a record', '[{"goods_id": 1, "goods_num": 1, "goods_sku_id": {}}]', '商品规格格式不正确'],
   ])('preOrder refuses %s', async (_name, text, msg) => {
     const { s, demo } = await shop()
-    expect(await s.post('Cart/preOrder', { goods_attr_list: text }, demo.token)).toEqual({ code: 0, msg, data: null })
+    expect(await s.call('preOrder', { goods_attr_list: text }, demo.token)).toEqual({ code: 0, msg, data: null })
   })
 
   it('preOrder refuses the same SKU twice, and more kinds than an order holds', async () => {
     const { s, f, demo } = await shop()
     const sku = f.sku('1 = 1')
-    expect((await s.post('Cart/preOrder', { goods_attr_list: JSON.stringify([line(sku, 1), line(sku, 2)]) }, demo.token)).msg).toBe('同一商品规格只能结算一次')
+    expect((await s.call('preOrder', { goods_attr_list: JSON.stringify([line(sku, 1), line(sku, 2)]) }, demo.token)).msg).toBe('同一商品规格只能结算一次')
     const many = Array.from({ length: 51 }, () => line(sku, 1))
-    expect((await s.post('Cart/preOrder', { goods_attr_list: JSON.stringify(many) }, demo.token)).msg).toBe('一次最多结算50种商品')
+    expect((await s.call('preOrder', { goods_attr_list: JSON.stringify(many) }, demo.token)).msg).toBe('一次最多结算50种商品')
   })
 
   it('needs a sign-in', async () => {
     const { s, f } = await shop()
     const sku = f.sku('1 = 1')
-    expect(await s.post('order/buyNow', line(sku, 1))).toMatchObject({ code: -1, status: 401 })
+    expect(await s.call('buyNow', line(sku, 1))).toMatchObject({ code: -1, status: 401 })
   })
 })
 
@@ -134,15 +134,15 @@ describe('Coupons/myCoupons', () => {
 
   it('lists for an order the coupons usable for its amount (1) and those not (4)', async () => {
     const { s, demo } = await shop()
-    expect(titles(await s.post('Coupons/myCoupons', { type: 1, money: '50.00' }, demo.token))).toEqual(['新人专享券'])
-    expect(titles(await s.post('Coupons/myCoupons', { type: 4, money: '50.00' }, demo.token))).toEqual(['满99减10'])
-    expect(titles(await s.post('Coupons/myCoupons', { type: 1, money: 99 }, demo.token))).toEqual(['新人专享券', '满99减10'])
-    expect(titles(await s.post('Coupons/myCoupons', { type: 4, money: '128.00' }, demo.token))).toEqual([])
+    expect(titles(await s.call('myCoupons', { type: 1, money: '50.00' }, demo.token))).toEqual(['新人专享券'])
+    expect(titles(await s.call('myCoupons', { type: 4, money: '50.00' }, demo.token))).toEqual(['满99减10'])
+    expect(titles(await s.call('myCoupons', { type: 1, money: 99 }, demo.token))).toEqual(['新人专享券', '满99减10'])
+    expect(titles(await s.call('myCoupons', { type: 4, money: '128.00' }, demo.token))).toEqual([])
   })
 
   it('answers each coupon in the coupon centre\'s shape, its id the one an order takes', async () => {
     const { s, f, demo } = await shop()
-    const [c] = (await s.post('Coupons/myCoupons', { type: 4, money: '1' }, demo.token)).data
+    const [c] = (await s.call('myCoupons', { type: 4, money: '1' }, demo.token)).data!
     expect(c).toEqual({
       id: f.coupon(demo.userId, '满99减10'), title: '满99减10', coupon_price: '10', use: '全场通用', use_condition: '满99元可用', use_min_price: '99.00',
       discount: 0, btime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), etime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), if_get: 1, litestore_goods_id: 0,
@@ -152,16 +152,16 @@ describe('Coupons/myCoupons', () => {
   it('lists the unused (1 without an amount), used (2) and expired (3) coupons', async () => {
     const { s, f, demo } = await shop()
     f.giveCoupon(demo.userId, '下周券', 800, 0, 7 * 86_400_000, 30 * 86_400_000)
-    expect(titles(await s.post('Coupons/myCoupons', { type: 1 }, demo.token))).toEqual(['新人专享券', '满99减10', '下周券'])
+    expect(titles(await s.call('myCoupons', { type: 1 }, demo.token))).toEqual(['新人专享券', '满99减10', '下周券'])
     // not started: not usable for an order yet
-    expect(titles(await s.post('Coupons/myCoupons', { type: 4, money: '500' }, demo.token))).toEqual(['下周券'])
-    expect(titles(await s.post('Coupons/myCoupons', { type: 2 }, demo.token))).toEqual([])
-    expect(titles(await s.post('Coupons/myCoupons', { type: 3 }, demo.token))).toEqual(['周末出行券'])
+    expect(titles(await s.call('myCoupons', { type: 4, money: '500' }, demo.token))).toEqual(['下周券'])
+    expect(titles(await s.call('myCoupons', { type: 2 }, demo.token))).toEqual([])
+    expect(titles(await s.call('myCoupons', { type: 3 }, demo.token))).toEqual(['周末出行券'])
 
     const sku = f.sku('s.price > 12000')
     expect((await f.buy(demo, sku, 1, { user_coupon_id: f.coupon(demo.userId, '满99减10') })).code).toBe(1)
-    expect(titles(await s.post('Coupons/myCoupons', { type: 2 }, demo.token))).toEqual(['满99减10'])
-    expect(titles(await s.post('Coupons/myCoupons', { type: 1, money: 500 }, demo.token))).toEqual(['新人专享券'])
+    expect(titles(await s.call('myCoupons', { type: 2 }, demo.token))).toEqual(['满99减10'])
+    expect(titles(await s.call('myCoupons', { type: 1, money: 500 }, demo.token))).toEqual(['新人专享券'])
   })
 
   it.each([
@@ -171,7 +171,7 @@ describe('Coupons/myCoupons', () => {
     [{ type: 1, money: -5 }, '金额格式不正确'],
   ])('refuses %j', async (body, msg) => {
     const { s, demo } = await shop()
-    expect(await s.post('Coupons/myCoupons', body, demo.token)).toEqual({ code: 0, msg, data: null })
+    expect(await s.callRaw('myCoupons', body, demo.token)).toEqual({ code: 0, msg, data: null })
   })
 })
 
@@ -300,7 +300,7 @@ describe('order/makeOrder', () => {
       for (const l of lines) {
         f.db.prepare(`INSERT OR REPLACE INTO cart_items (user_id, goods_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, 0)`).run(demo.userId, l.goods, l.sku, l.num)
       }
-      return s.post('order/makeCartOrder', {
+      return s.call('makeCartOrder', {
         goods_attr_list: JSON.stringify(lines.map((l) => ({ goods_id: l.goods, goods_sku_id: l.spec }))), address_id: f.address(demo.userId), remark: '', user_coupon_id: coupon,
       }, demo.token)
     }
@@ -322,7 +322,7 @@ describe('order/makeCartOrder', () => {
     put(demo, c, 1)
     put(second, a, 7)
     const order = (who: Customer, skus: (typeof a)[], extra: Json = {}) =>
-      ctx.s.post('order/makeCartOrder', {
+      ctx.s.call('makeCartOrder', {
         goods_attr_list: JSON.stringify(skus.map((k) => ({ goods_id: k.goods, goods_sku_id: k.spec }))), address_id: f.address(who.userId), remark: '', ...extra,
       }, who.token)
     const cart = (who: Customer) => f.db.prepare(`SELECT sku_id, num FROM cart_items WHERE user_id = ? ORDER BY id`).all(who.userId)
@@ -334,7 +334,7 @@ describe('order/makeCartOrder', () => {
     const res = await order(demo, [a, b])
     expect(res).toMatchObject({ code: 1, msg: '下单成功' })
     const goods = a.price * 3 + b.price * 2
-    expect(f.order(res.data.id)).toMatchObject({ total_price: goods, freight: goods >= 9900 ? 0 : 1000 })
+    expect(f.order(Number(res.data.id))).toMatchObject({ total_price: goods, freight: goods >= 9900 ? 0 : 1000 })
     expect(f.db.prepare(`SELECT sku_id, num FROM order_goods WHERE order_id = ? ORDER BY id`).all(res.data.id)).toEqual([
       { sku_id: a.sku, num: 3 }, { sku_id: b.sku, num: 2 },
     ])
@@ -365,6 +365,6 @@ describe('order/makeCartOrder', () => {
     ['an empty list', '[]', '请选择商品'],
   ])('refuses %s', async (_name, text, msg) => {
     const { s, f, demo } = await withCart()
-    expect(await s.post('order/makeCartOrder', { goods_attr_list: text, address_id: f.address(demo.userId), remark: '' }, demo.token)).toEqual({ code: 0, msg, data: null })
+    expect(await s.call('makeCartOrder', { goods_attr_list: text, address_id: f.address(demo.userId), remark: '' }, demo.token)).toEqual({ code: 0, msg, data: null })
   })
 })

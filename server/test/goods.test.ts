@@ -35,7 +35,7 @@ function readsWhole(name: keyof typeof goodsArea, data: Json) {
 }
 
 const multiGoods = () => all<{ id: number }>(`SELECT id FROM goods WHERE spec_type = 20 ORDER BY id`).map((r) => r.id)
-const detail = async (id: number, who = token) => (await s.post('goods/detail', { goods_id: id }, who)).data
+const detail = async (id: number, who = token) => (await s.call('shopDetail', { goods_id: id }, who)).data
 
 describe('the goods detail', () => {
   it('gives every combination of the option groups its SKU, ids joined in group order', async () => {
@@ -58,7 +58,7 @@ describe('the goods detail', () => {
       expect(Number(d.detail.goods_min_price)).toBe(lowest)
       // the first values, which the picker preselects, can be bought
       const first = d.specData.spec_list.find((x: Json) => x.spec_sku_id === `${groups[0].spec_items[0].item_id}_${groups[1].spec_items[0].item_id}`)
-      expect(first.form.stock_num).toBeGreaterThan(0)
+      expect(first!.form.stock_num).toBeGreaterThan(0)
     }
     // some combinations are scarce and some sold out
     const stocks = all<{ stock: number }>(`SELECT s.stock FROM goods_skus s JOIN goods g ON g.id = s.goods_id WHERE g.spec_type = 20`).map((r) => r.stock)
@@ -89,7 +89,7 @@ describe('the goods detail', () => {
       expect(res.status, url).toBe(200)
       expect(res.headers.get('content-type')).toContain('image/svg+xml')
     }
-    expect(d.detail.content.match(/<img /g).length).toBeGreaterThan(1)
+    expect(d.detail.content.match(/<img /g)!.length).toBeGreaterThan(1)
     expect(d.detail.canshu_title).toBeTruthy()
     expect(d.detail.canshu.length).toBeGreaterThan(0)
     expect(d.fare).toBeTruthy()
@@ -126,13 +126,13 @@ describe('the goods detail', () => {
     ['a goods id that is no number', { goods_id: 'abc' }, '商品不存在'],
     ['a goods id of 0', { goods_id: 0 }, '商品不存在'],
   ])('refuses %s', async (_label, body, msg) => {
-    expect(await s.post('goods/detail', body)).toEqual({ code: 0, msg, data: null })
+    expect(await s.callRaw('shopDetail', body)).toEqual({ code: 0, msg, data: null })
   })
 
   it('refuses a goods taken off sale', async () => {
     db().prepare(`UPDATE goods SET status = 0 WHERE id = 5`).run()
     try {
-      expect(await s.post('goods/detail', { goods_id: 5 })).toEqual({ code: 0, msg: '商品已下架', data: null })
+      expect(await s.call('shopDetail', { goods_id: 5 })).toEqual({ code: 0, msg: '商品已下架', data: null })
     } finally {
       db().prepare(`UPDATE goods SET status = 1 WHERE id = 5`).run()
     }
@@ -148,7 +148,7 @@ describe('the goods detail', () => {
 })
 
 describe('favourites', () => {
-  const collect = (goods_id: unknown, collect_type: unknown, who = token) => s.post('goods/updateUsersCollect', { goods_id, collect_type }, who)
+  const collect = (goods_id: unknown, collect_type: unknown, who = token) => s.callRaw('updateUsersCollect', { goods_id, collect_type }, who)
 
   it('collect and remove switch collect_status for that customer only', async () => {
     expect(await collect(20, 1)).toEqual({ code: 1, msg: '收藏成功', data: null })
@@ -183,7 +183,7 @@ describe('favourites', () => {
 
 describe('footprints', () => {
   it('keep one row per customer and goods, with the latest visit', async () => {
-    const visit = () => s.post('Trace/updateUsersHistory', { goods_id: 30 }, token)
+    const visit = () => s.call('updateUsersHistory', { goods_id: 30 }, token)
     expect((await visit()).code).toBe(1)
     const first = one(`SELECT visited_at FROM footprints WHERE goods_id = 30`).visited_at
     db().prepare(`UPDATE footprints SET visited_at = visited_at - 100000 WHERE goods_id = 30`).run()
@@ -198,13 +198,13 @@ describe('footprints', () => {
     [{}, '请选择商品'],
     [{ goods_id: 999999 }, '商品不存在'],
   ])('refuses %j', async (body, msg) => {
-    expect(await s.post('Trace/updateUsersHistory', body, token)).toEqual({ code: 0, msg, data: null })
+    expect(await s.callRaw('updateUsersHistory', body, token)).toEqual({ code: 0, msg, data: null })
   })
 })
 
 describe('guessed goods', () => {
   const guess = async (usercarid: unknown, who = token) => {
-    const res = await s.post('goods/getGuessGoods', { usercarid }, who)
+    const res = await s.callRaw('getGuessGoods', { usercarid }, who)
     expect(res.code).toBe(1)
     readsWhole('getGuessGoods', res.data)
     return res.data.goods_list as { goods_id: number }[]
@@ -230,7 +230,7 @@ describe('guessed goods', () => {
   })
 
   it('freight text is given to anyone', async () => {
-    const res = await s.post('config/freetext', {})
+    const res = await s.call('getFreetext', {})
     expect(res.code).toBe(1)
     expect(typeof res.data).toBe('string')
     expect(res.data.length).toBeGreaterThan(20)

@@ -4,6 +4,8 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { endpoints, type EndpointName } from '../../src/api/endpoints'
+import type { Answers, Requests } from '../../src/api/index'
 import { buildApp, type AppOptions } from '../src/app'
 
 export const DEMO = { phone: '13800138000', password: 'veltrano123' }
@@ -23,10 +25,22 @@ export interface Answer {
   status?: number
 }
 
+/** An endpoint's answer: `data` typed as the screens read it, for a success. */
+export interface Called<K extends EndpointName> {
+  code: number
+  msg: string
+  data: Answers[K]
+  status?: number
+}
+
 export interface TestServer {
   app: FastifyInstance
   base: string
   dir: string
+  /** Calls an endpoint by its name, with the method and path of the endpoint table. */
+  call<K extends EndpointName>(name: K, params?: Requests[K], token?: string): Promise<Called<K>>
+  /** Calls an endpoint with fields no screen sends: wrong types, unknown keys, broken shapes. */
+  callRaw(name: EndpointName, params: Record<string, unknown>, token?: string): Promise<Answer>
   get(path: string, query?: Record<string, string>, token?: string): Promise<Answer>
   post(path: string, body?: unknown, token?: string): Promise<Answer>
   /** A POST from another loopback address (127.0.0.2 and on), as a different client would send it. */
@@ -66,11 +80,19 @@ export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestS
       throw new Error(`not JSON (${res.status}): ${text.slice(0, 200)}`)
     }
   }
+  const callRaw = async (name: EndpointName, params: Record<string, unknown>, token = ''): Promise<Answer> => {
+    const [method, path] = endpoints[name]
+    if (method === 'POST') return server.post(path, params, token)
+    const query = Object.entries(params).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])
+    return server.get(path, Object.fromEntries(query), token)
+  }
   const server: TestServer = {
     app,
     base,
     dir,
     raw,
+    call: (name, params = {} as never, token = '') => callRaw(name, params as Record<string, unknown>, token),
+    callRaw,
     get: async (path, query = {}, token = '') =>
       json(await raw(`/api/v1/${path}?${new URLSearchParams(query)}`, { headers: { token } })),
     post: async (path, body = {}, token = '') =>
@@ -104,7 +126,7 @@ export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestS
         req.end(payload)
       }),
     signIn: async (who = DEMO) => {
-      const res = await server.post('login/passlogin', { mobile: who.phone, password: who.password, platform: 'android', cid: '' })
+      const res = await server.callRaw('SignIn', { mobile: who.phone, password: who.password, platform: 'android', cid: '' })
       if (res.code !== 1) throw new Error(`sign-in failed: ${res.msg}`)
       return { token: res.data.user_token, userId: res.data.user_id, usercarid: res.data.usercarid }
     },

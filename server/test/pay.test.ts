@@ -28,28 +28,28 @@ async function shop(opts: Parameters<typeof server>[0] = {}) {
   return { s, f, demo, second, order }
 }
 
-const wallPay = (s: TestServer, who: Customer, orderId: number, pass = PAY_PASS) => s.post('pay/wallPay', { order_id: orderId, pay_pass: pass }, who.token)
+const wallPay = (s: TestServer, who: Customer, orderId: number, pass = PAY_PASS) => s.call('wallPay', { order_id: orderId, pay_pass: pass }, who.token)
 const cents = (yuan: string) => Math.round(Number(yuan) * 100)
 
 describe('Order/goPay and user/myPromote', () => {
   it('goPay answers the price and the time left of the customer\'s own unpaid order', async () => {
     const { s, demo, second, order } = await shop()
     const o = await order()
-    const res = await s.post('Order/goPay', { order_id: o.id }, demo.token)
+    const res = await s.call('goPayAjax', { order_id: o.id }, demo.token)
     expect(res).toMatchObject({ code: 1, data: { price: o.pay_price } })
     expect(res.data.over_time).toBeGreaterThan(29 * 60_000)
-    expect(await s.post('Order/goPay', { order_id: o.id }, second.token)).toEqual({ code: 0, msg: '订单不存在', data: null })
-    expect(await s.post('Order/goPay', {}, demo.token)).toEqual({ code: 0, msg: '请选择订单', data: null })
+    expect(await s.call('goPayAjax', { order_id: o.id }, second.token)).toEqual({ code: 0, msg: '订单不存在', data: null })
+    expect(await s.callRaw('goPayAjax', {}, demo.token)).toEqual({ code: 0, msg: '请选择订单', data: null })
   })
 
   it('myPromote answers the balance, the team\'s sales and its size', async () => {
     const { s, f, demo, second } = await shop()
-    expect((await s.post('user/myPromote', {}, demo.token)).data).toEqual({ promote_money: '800.00', sum_money: expect.stringMatching(/^\d+\.\d{2}$/), team_num: 1 })
+    expect((await s.call('myPromote', {}, demo.token)).data).toEqual({ promote_money: '800.00', sum_money: expect.stringMatching(/^\d+\.\d{2}$/), team_num: 1 })
     // the second customer, invited by the demo customer, buys for 12,345.67 yuan
     f.db.prepare(`UPDATE orders SET pay_time = NULL WHERE user_id = ?`).run(second.userId)
     f.db.prepare(`UPDATE orders SET pay_time = 1, pay_price = 1234567, status = 5 WHERE id = (SELECT MIN(id) FROM orders WHERE user_id = ?)`).run(second.userId)
-    expect((await s.post('user/myPromote', {}, demo.token)).data).toEqual({ promote_money: '800.00', sum_money: '1.23', team_num: 1 })
-    expect((await s.post('user/myPromote', {}, second.token)).data).toEqual({ promote_money: '36.50', sum_money: '0.00', team_num: 0 })
+    expect((await s.call('myPromote', {}, demo.token)).data).toEqual({ promote_money: '800.00', sum_money: '1.23', team_num: 1 })
+    expect((await s.call('myPromote', {}, second.token)).data).toEqual({ promote_money: '36.50', sum_money: '0.00', team_num: 0 })
   })
 })
 
@@ -81,7 +81,7 @@ describe('pay/wallPay', () => {
     const { s, demo, order } = await shop()
     const o = await order()
     const before = passwordChecks.count
-    expect(await s.post('pay/wallPay', { order_id: o.id, pay_pass: PAY_PASS, ...body }, demo.token)).toEqual({ code: 0, msg, data: null })
+    expect(await s.call('wallPay', { order_id: o.id, pay_pass: PAY_PASS, ...body }, demo.token)).toEqual({ code: 0, msg, data: null })
     expect(passwordChecks.count).toBe(before)
   })
 
@@ -168,17 +168,17 @@ describe('pay/successPay', () => {
     const coupon = f.giveCoupon(demo.userId, '全免券', 1_000_000)
     const o = await order('s.price > 12000', demo, { user_coupon_id: coupon })
     expect(o.pay_price).toBe('0.00')
-    expect(await s.post('pay/successPay', { order_num: o.order_no }, second.token)).toEqual({ code: 0, msg: '订单不存在', data: null })
-    expect(await s.post('pay/successPay', { order_num: o.order_no }, demo.token)).toEqual({ code: 1, msg: '支付成功', data: null })
+    expect(await s.call('successPay', { order_num: o.order_no }, second.token)).toEqual({ code: 0, msg: '订单不存在', data: null })
+    expect(await s.call('successPay', { order_num: o.order_no }, demo.token)).toEqual({ code: 1, msg: '支付成功', data: null })
     expect(f.order(o.id)).toMatchObject({ status: 5, pay_type: 'wallet' })
-    expect((await s.post('pay/successPay', { order_num: o.order_no }, demo.token)).msg).toBe('订单已支付，请勿重复支付')
+    expect((await s.call('successPay', { order_num: o.order_no }, demo.token)).msg).toBe('订单已支付，请勿重复支付')
     expect(f.balance(demo.userId)).toBe(80000)
   })
 
   it('refuses an order that costs something', async () => {
     const { s, f, demo, order } = await shop()
     const o = await order()
-    expect(await s.post('pay/successPay', { order_num: o.order_no }, demo.token)).toEqual({ code: 0, msg: PAY_MSG.notFree, data: null })
+    expect(await s.call('successPay', { order_num: o.order_no }, demo.token)).toEqual({ code: 0, msg: PAY_MSG.notFree, data: null })
     expect(f.order(o.id).status).toBe(1)
   })
 })
@@ -199,7 +199,7 @@ describe('orders left unpaid', () => {
     expect(f.couponState(coupon)).toEqual({ status: 0, order_id: null })
     // later sweeps and reads give nothing back again
     await new Promise((r) => setTimeout(r, 150))
-    expect((await s.post('Order/goPay', { order_id: o.id }, demo.token)).msg).toBe('订单已取消')
+    expect((await s.call('goPayAjax', { order_id: o.id }, demo.token)).msg).toBe('订单已取消')
     expect(f.stock(o.sku.sku)).toBe(20)
     // the coupon works again
     expect((await f.buy(demo, o.sku, 1, { user_coupon_id: coupon })).code).toBe(1)
@@ -213,8 +213,8 @@ describe('orders left unpaid', () => {
     vi.setSystemTime(Date.now() + 30 * 60_000 + 1000)
     const answers: Answer[] = await Promise.all([
       ...Array.from({ length: 4 }, () => wallPay(s, demo, o.id)),
-      ...Array.from({ length: 4 }, () => s.post('Order/goPay', { order_id: o.id }, demo.token)),
-      s.post('Pay/alipay', { order_id: o.id }, demo.token),
+      ...Array.from({ length: 4 }, () => s.call('goPayAjax', { order_id: o.id }, demo.token)),
+      s.call('AlipayAjax', { order_id: o.id }, demo.token),
     ])
     expect(answers.every((a) => a.code === 0)).toBe(true)
     expect(new Set(answers.map((a) => a.msg))).toEqual(new Set(['订单已超时取消，请重新下单', '订单已取消']))
@@ -239,7 +239,7 @@ describe('Alipay and WeChat Pay', () => {
   it('Alipay: the demo provider pays the order text the shop signed, once', async () => {
     const { s, f, demo, order } = await shop()
     const o = await order()
-    const res = await s.post('Pay/alipay', { order_id: o.id }, demo.token)
+    const res = await s.call('AlipayAjax', { order_id: o.id }, demo.token)
     expect(res.code).toBe(1)
     const fields = new URLSearchParams(res.data)
     expect(fields.get('out_trade_no')).toBe(o.order_no)
@@ -263,7 +263,7 @@ describe('Alipay and WeChat Pay', () => {
   ])('Alipay: the demo provider refuses %s and nothing is paid', async (_name, alter, msg) => {
     const { s, f, demo, order } = await shop()
     const o = await order()
-    const text = (await s.post('Pay/alipay', { order_id: o.id }, demo.token)).data
+    const text = (await s.call('AlipayAjax', { order_id: o.id }, demo.token)).data
     expect(await post(s, '/demo-pay/alipay', { order: alter(text) })).toEqual({ code: 0, msg, data: null })
     expect(f.order(o.id).status).toBe(1)
   })
@@ -271,7 +271,7 @@ describe('Alipay and WeChat Pay', () => {
   it('WeChat Pay: the demo provider pays the parameters the shop signed', async () => {
     const { s, f, demo, order } = await shop()
     const o = await order()
-    const res = await s.post('Pay/wxpay', { order_id: o.id }, demo.token)
+    const res = await s.call('wxpayAjax', { order_id: o.id }, demo.token)
     expect(res.data).toEqual({
       appid: expect.any(String), partnerid: expect.any(String), prepayid: expect.stringMatching(/^wx/), package: 'Sign=WXPay',
       noncestr: expect.any(String), timestamp: expect.stringMatching(/^\d+$/), sign: expect.stringMatching(/^[0-9a-f]{64}$/),
@@ -308,7 +308,7 @@ describe('Alipay and WeChat Pay', () => {
     expect((await post(s, '/pay/notify/wxpay', wx)).msg).toBe('支付通知签名错误')
     expect((await post(s, '/pay/notify/alipay', 'paid')).msg).toBe('支付通知无效')
     // nor does the client's word through the shop's own endpoints
-    expect((await s.post('pay/successPay', { order_num: o.order_no }, demo.token)).code).toBe(0)
+    expect((await s.call('successPay', { order_num: o.order_no }, demo.token)).code).toBe(0)
     expect(f.order(o.id)).toMatchObject({ status: 1, pay_time: null })
   })
 
@@ -353,7 +353,7 @@ describe('Alipay and WeChat Pay', () => {
   it('outside demo mode there is no provider to pay at', async () => {
     const { s, f, demo, order } = await shop({ demo: false })
     const o = await order()
-    for (const path of ['Pay/alipay', 'Pay/wxpay']) expect(await s.post(path, { order_id: o.id }, demo.token)).toEqual({ code: 0, msg: PAY_MSG.online, data: null })
+    for (const name of ['AlipayAjax', 'wxpayAjax'] as const) expect(await s.call(name, { order_id: o.id }, demo.token)).toEqual({ code: 0, msg: PAY_MSG.online, data: null })
     expect((await s.raw('/demo-pay/alipay', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(404)
     expect(f.order(o.id).status).toBe(1)
   })

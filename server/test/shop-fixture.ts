@@ -58,7 +58,7 @@ export function fixture(s: TestServer) {
     /** A buy-now order of one SKU to the customer's first address, through the endpoint. */
     buy(who: Customer, sku: Sku, num: number, extra: Record<string, unknown> = {}) {
       const address = one<{ id: number }>(`SELECT id FROM addresses WHERE user_id = ? ORDER BY isdefault DESC, id LIMIT 1`, who.userId).id
-      return s.post('order/makeOrder', { goods_id: sku.goods, goods_num: num, goods_sku_id: sku.spec, remark: '', address_id: address, ...extra }, who.token)
+      return s.callRaw('makeOrder', { goods_id: sku.goods, goods_num: num, goods_sku_id: sku.spec, remark: '', address_id: address, ...extra }, who.token)
     },
   }
 }
