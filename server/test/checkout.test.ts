@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { DEMO, removeTempDirs, SECOND, serversPerTest, type Json } from './helpers'
 import { BUSY, fixture, tally, type Customer } from './shop-fixture'
+import { toCents } from '../../src/api/money'
+import { AMOUNT_CASES } from '../../src/api/money.cases'
 
 const server = serversPerTest({ settings: BUSY })
 afterAll(removeTempDirs)
@@ -210,6 +212,21 @@ describe('order/makeOrder', () => {
     const free = await f.buy(demo, sku, 1, { user_coupon_id: big })
     expect(free.data.pay_price).toBe('0.00')
     expect(f.order(free.data.id)).toMatchObject({ pay_price: 0, coupon_price: 50000 })
+  })
+
+  // the same table the confirmation screen shows its total by
+  it.each(AMOUNT_CASES)('$name: $goods + $fare less a coupon of $coupon charges $total', async ({ goods, fare, coupon, total }) => {
+    const { s, f, demo } = await shop()
+    const sku = f.sku('1 = 1')
+    f.db.prepare(`UPDATE goods_skus SET price = ? WHERE id = ?`).run(toCents(goods), sku.sku)
+    const settled = await s.call('buyNow', line(sku, 1), demo.token)
+    expect([settled.data.order_total_price, settled.data.fare]).toEqual([goods, fare])
+    const held = coupon === '' ? {} : { user_coupon_id: f.giveCoupon(demo.userId, '表中的券', toCents(coupon)!) }
+    const res = await f.buy(demo, sku, 1, held)
+    expect(res).toMatchObject({ code: 1, data: { pay_price: total } })
+    // the order keeps what the coupon took, so its amounts add up as the screen showed them
+    const order = f.order(res.data.id)
+    expect(order.pay_price).toBe(Math.max(0, order.total_price + order.freight - order.coupon_price))
   })
 
   it('gives every order its own number', async () => {

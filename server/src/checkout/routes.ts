@@ -2,7 +2,7 @@
 // their amounts and the default address, the customer's coupons for the order, and the order
 // itself, which takes its stock and its coupon in the same transaction that writes it.
 import { randomInt } from 'node:crypto'
-import { amountDue, toCents } from '../../../src/api/money'
+import { amountDue, couponTakes, toCents } from '../../../src/api/money'
 import { REMARK_MAX } from '../../../src/utils/validate'
 import { money, ok, Refusal } from '../envelope'
 import { freightCents } from '../freight'
@@ -259,8 +259,9 @@ export function registerCheckout(api: Api): void {
       const lines = resolve(o.wanted, o.fromCart ? o.userId : undefined)
       const goods = goodsCents(lines)
       const freight = freightCents(goods)
-      const couponCents = couponCentsFor(o, lines, now)
-      // the confirmation screen's own arithmetic: the coupon takes its whole yuan
+      // the confirmation screen's own arithmetic: the coupon takes its whole yuan, and the order
+      // keeps what it took
+      const couponCents = couponTakes(couponCentsFor(o, lines, now))
       const pay = amountDue(goods, freight, couponCents)
       let no = newOrderNo(now)
       while (q.orderNumberTaken(no)) no = newOrderNo(now)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import confirmOrder, { MSG } from './confirm_order'
 import { openScreen, settle, type OpenOptions } from '../../testing/harness'
+import { AMOUNT_CASES } from '../../api/money.cases'
 
 const line = (over: Record<string, unknown> = {}) => ({ goods_id: 7, goods_sku_id: '12_37', total_num: 2, image: 'p.png', goods_name: '刹车片', sku_info: '前轮', goods_price: '50.00', ...over })
 const address = { address_id: 3, name: '张三', phone: '13800138000', isdefault: 1, detail: '科技路1号', Area: { province: '广东省', city: '深圳市', region: '南山区' } }
@@ -162,6 +163,17 @@ describe('order confirmation: coupons and the total', () => {
     for (const id of taps) s.h.chooseCoupon(s.state.couponList.find((c) => c.id === id)!)
     expect(s.state.total).toBe(total)
     expect(s.state.couponList.filter((c) => c.chosen).length).toBeLessThanOrEqual(1)
+  })
+
+  // the same table the server's orders are charged by
+  it.each(AMOUNT_CASES)('$name: $goods + $fare less a coupon of $coupon shows $total', async ({ goods, fare, coupon: price, total }) => {
+    const s = open(buyNowQuery({ order: goods, fare }), { 'Coupons/myCoupons': coupons(coupon(1, price)) })
+    if (price !== '') {
+      await sheet(s)
+      s.h.chooseCoupon(s.state.couponList[0])
+      s.h.confirmCoupon()
+    }
+    expect(s.state.total).toBe(total)
   })
 
   it('the cents add up exactly: 0.1 goods and 0.2 freight make 0.30', async () => {
