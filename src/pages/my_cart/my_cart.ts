@@ -3,9 +3,9 @@
 import type { GoodsSummary } from '../../api/schemas/records'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose } from '../../utils/safe'
+import { CART_STEP_CAP } from '../../utils/validate'
 import { toast } from '../../utils/toast'
 import { watchCall } from '../../utils/stuck'
-import { CART_STEP_CAP } from '../../utils/validate'
 import { clearTicks, tick, tickAll, toLines, totalText, type CartLine } from './cart'
 
 export const PICK_FIRST = '请选择商品'
