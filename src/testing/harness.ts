@@ -1,7 +1,7 @@
 // Opens a screen module on the memory platform, with a scripted server and a recording navigator.
 import type { Settings } from '../config'
 import { createMemoryPlatform, type MemoryOptions } from '../platform/memory'
-import { createInstance, type HandlersOf, type Instance, type Nav, type PageUi, type Query, type QueryInput, type ScreenDef, type StateOf } from '../shell/screen'
+import { createInstance, type HandlersOf, type Instance, type Nav, type PageUi, type PathOf, type Query, type QueryInput, type QueryOf, type ScreenDef, type StateOf } from '../shell/screen'
 import { createServices } from '../shell/services'
 import { toQuery } from '../shell/nav'
 import type { StoreKey, StoreValues } from '../utils/store'
@@ -55,7 +55,7 @@ export interface OpenOptions extends MemoryOptions {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function openScreen<D extends ScreenDef<any, any>>(def: D, query: Query = {}, opts: OpenOptions = {}) {
+export function openScreen<D extends ScreenDef<any, any, any>>(def: D, query: QueryOf<PathOf<D>> = {}, opts: OpenOptions = {}) {
   const mem = createMemoryPlatform(opts)
   const { nav, calls } = recordingNav()
   const { services } = createServices(mem.platform, testSettings(mem.baseUrl), nav)
@@ -64,7 +64,7 @@ export function openScreen<D extends ScreenDef<any, any>>(def: D, query: Query =
   const { rec, page } = recordingPage(mem.record)
   const screen = createInstance(def, services, page) as Instance<StateOf<D>>
   const load = () => {
-    screen.call('onLoad', query)
+    screen.call('onLoad', query as Query)
     screen.call('onShow')
   }
   if (!opts.manual) load()

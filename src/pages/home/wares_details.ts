@@ -173,7 +173,14 @@ function buyNow(ctx: C) {
   )
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/home/wares_details': { id: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/home/wares_details',
   state,
   onLoad(ctx, query) {
     const id = query.id ?? ''

@@ -118,7 +118,14 @@ async function wxpay(ctx: C) {
   if (outcome === 'success' && ctx.scope.active) paid(ctx, 2)
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/my_cart/pay': { orderId: string | number; time: string | number; order_no: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/my_cart/pay',
   state,
   onLoad(ctx, query) {
     const { state, api, store } = ctx

@@ -50,7 +50,14 @@ function wallPay(ctx: C) {
   })
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/my_cart/payment_password': { orderID: string | number; type: string | number; order: string | number; pay_price: string | number; PaymentType: string | number; createtime?: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/my_cart/payment_password',
   state,
   onLoad(ctx, query) {
     const { state, timers } = ctx

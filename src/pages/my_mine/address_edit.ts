@@ -42,7 +42,14 @@ function failure(s: C['state']): string {
   return ''
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/my_mine/address_edit': { id?: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/my_mine/address_edit',
   state,
   onLoad({ state, api }, query) {
     state.id = query.id ?? ''
