@@ -1,7 +1,6 @@
 // The six-digit payment password of a balance payment, and the result of every payment.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose } from '../../utils/safe'
-import { watchCall } from '../../utils/stuck'
 import { toast } from '../../utils/toast'
 
 export const PASSWORD_LENGTH = 6
@@ -36,18 +35,19 @@ function wallPay(ctx: C) {
   const { state, api, ui, nav, timers } = ctx
   state.checking = true
   ui.showLoading()
-  const call = api.wallPay({ order_id: state.order, pay_pass: state.password })
-  void watchCall(timers, call, () => (state.checking = false)).then((res) => {
-    ui.hideLoading()
-    state.checking = false
-    if (loose(res.code, 1)) {
-      state.createtime = res.data.pay_time
-      return showResult(ctx)
-    }
-    toast(ui, res.msg)
-    // no payment password yet: set one first
-    if (loose(res.code, 3)) timers.setTimeout(() => void nav.open('pages/my_mine/set_password'), 2000)
-  })
+  return api
+    .wallPay({ order_id: state.order, pay_pass: state.password })
+    .then((res) => {
+      ui.hideLoading()
+      if (loose(res.code, 1)) {
+        state.createtime = res.data.pay_time
+        return showResult(ctx)
+      }
+      toast(ui, res.msg)
+      // no payment password yet: set one first
+      if (loose(res.code, 3)) timers.setTimeout(() => void nav.open('pages/my_mine/set_password'), 2000)
+    })
+    .finally(() => (state.checking = false))
 }
 
 declare module '../../shell/screen' {
