@@ -14,7 +14,7 @@ const address = { address_id: 3, name: '张三', phone: '13800138000', isdefault
 function held() {
   let release!: () => void
   const gate = new Promise<void>((r) => (release = r))
-  return { release, answer: (body: unknown) => () => gate.then(() => body) }
+  return { release, answer: <T>(body: T) => () => gate.then(() => body) }
 }
 
 const cases = [
@@ -23,22 +23,22 @@ const cases = [
     async run(h: ReturnType<typeof held>) {
       const s = openScreen(details, { id: '7' }, {
         store: { movra_token: 'tok' },
-        answers: {
-          'goods/detail': {
+        endpoints: {
+          shopDetail: {
             code: 1,
             data: {
               detail: { goods_id: 7, goods_name: '刹车片', goods_min_price: '50.00', goods_min_line_price: '60.00', goods_sales: 1, goods_comment: 0, images: ['p.png'], image: 'p.png', video_url: '', content: '', spec_type: 10, collect_status: 0, canshu_title: '', canshu: [] },
               fare: '', specData: { spec_attr: [], spec_list: [] }, spec: { stock_num: 5 },
             },
           },
-          'order/buyNow': h.answer({ code: 1, data: { goods_list: [line], order_total_price: '50.00', fare: '10.00' } }),
+          buyNow: h.answer({ code: 1, data: { goods_list: [line], order_total_price: '50.00', fare: '10.00' } }),
         },
       })
       await settle()
       s.h.buyOpen()
       s.h.specConfirm()
       await settle()
-      expect(s.server.requests('order/buyNow')).toHaveLength(1)
+      expect(s.api.sent('buyNow')).toHaveLength(1)
       return s
     },
   },
@@ -46,15 +46,15 @@ const cases = [
     name: 'order confirmation closed before makeOrder answered',
     async run(h: ReturnType<typeof held>) {
       const s = openScreen(confirmOrder, { orderState: '1', strData: JSON.stringify([line]), order: '50', fare: '10', goods_ids: '7', goods_num: '1', goods_sku_id: '' }, {
-        answers: {
-          'order/buyNow': { code: 1, data: { goods_list: [], exist_address: address } },
-          'order/makeOrder': h.answer({ code: 1, data: { id: 41, order_no: 'NO41', pay_price: '60.00', over_time: 1800000 } }),
+        endpoints: {
+          buyNow: { code: 1, data: { goods_list: [], exist_address: address } },
+          makeOrder: h.answer({ code: 1, data: { id: 41, order_no: 'NO41', pay_price: '60.00', over_time: 1800000 } }),
         },
       })
       await settle()
       s.h.submitOrder()
       await settle()
-      expect(s.server.requests('order/makeOrder')).toHaveLength(1)
+      expect(s.api.sent('makeOrder')).toHaveLength(1)
       return s
     },
   },
@@ -64,18 +64,18 @@ const cases = [
       vi.useFakeTimers()
       const s = openScreen(pay, { orderId: '41', time: '1800000', order_no: 'NO41' }, {
         payAnswers: ['success'],
-        answers: {
-          'Order/goPay': { code: 1, data: { price: '60.00' } },
-          'user/myPromote': { code: 1, data: { promote_money: '100.00' } },
-          'config/ifHide': { code: 1, data: 1 },
-          'Pay/alipay': h.answer({ code: 1, data: 'out_trade_no=NO41&sign=abc' }),
+        endpoints: {
+          goPayAjax: { code: 1, data: { price: '60.00' } },
+          myPromote: { code: 1, data: { promote_money: '100.00' } },
+          ifHide: { code: 1, data: 1 },
+          AlipayAjax: h.answer({ code: 1, data: 'out_trade_no=NO41&sign=abc' }),
         },
       })
       await settle()
       s.h.choose(0)
       s.h.payTap()
       await settle()
-      expect(s.server.requests('Pay/alipay')).toHaveLength(1)
+      expect(s.api.sent('AlipayAjax')).toHaveLength(1)
       return s
     },
   },
