@@ -43,26 +43,26 @@ const isThenable = (x: unknown): x is PromiseLike<unknown> =>
  * The same object, whose functions do nothing once the scope stopped, and whose promises settle
  * only while it lives. Nested service objects are scoped alike.
  */
-export function scoped<T extends object>(scope: EffectScope, target: T, closed: (name: string) => unknown = never): T {
-  const cache = new Map<PropertyKey, unknown>()
+export function scoped<T extends object>(scope: EffectScope, target: T): T {
+  // by value, not by name: a service replaced later (a test's stand-in) is scoped as it is now
+  const wrappers = new WeakMap<object, unknown>()
   return new Proxy(target, {
     get(obj, key, receiver) {
-      const value = Reflect.get(obj, key, receiver)
-      if (cache.has(key)) return cache.get(key)
-      let wrapped: unknown = value
-      if (typeof value === 'function') {
-        wrapped = (...args: unknown[]) => {
-          if (!scope.active) return closed(String(key))
-          const result = (value as (...a: unknown[]) => unknown).apply(obj, args)
-          return isThenable(result) ? scopedCall(scope, result) : result
-        }
-      } else if (typeof value === 'object' && value !== null) {
-        wrapped = scoped(scope, value as object, closed)
-      } else {
-        return value
+      const value: unknown = Reflect.get(obj, key, receiver)
+      if ((typeof value !== 'function' && typeof value !== 'object') || value === null) return value
+      if (!wrappers.has(value)) {
+        wrappers.set(
+          value,
+          typeof value === 'function'
+            ? (...args: unknown[]) => {
+                if (!scope.active) return never()
+                const result = (value as (...a: unknown[]) => unknown).apply(obj, args)
+                return isThenable(result) ? scopedCall(scope, result) : result
+              }
+            : scoped(scope, value),
+        )
       }
-      cache.set(key, wrapped)
-      return wrapped
+      return wrappers.get(value)
     },
   })
 }
