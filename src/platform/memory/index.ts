@@ -1,4 +1,5 @@
 // In-memory platform for unit tests: a scripted server that records each request, a recording UI.
+import { messageLayer, type Message } from '../messages'
 import type { DeviceInfo, HttpAnswer, HttpRequest, KeyValue, LinkShare, ModalOptions, OptionPickerOptions, PayOutcome, Platform, PushEvent, ToastOptions } from '../types'
 
 export interface RecordedRequest {
@@ -113,6 +114,10 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     toastOptions: [] as (ToastOptions | undefined)[],
     /** Open loading indicators. */
     loading: 0,
+    /** What the message layer shows now (toasts here last until something replaces them). */
+    layer: null as Message | null,
+    /** Every message the layer showed, in turn; null when it emptied. */
+    layerLog: [] as (Message | null)[],
     modals: [] as ModalOptions[],
     pickers: [] as OptionPickerOptions[],
     badges: [] as number[],
@@ -130,6 +135,11 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
   }
 
   const device = opts.device ?? { uuid: 'device-1', platform: 'android' }
+  // the browser's rules, without a toast's time running out: fake timers count only the screen's own
+  const layer = messageLayer({ setTimeout: () => null, clearTimeout: () => {} }, (m) => {
+    record.layer = m
+    record.layerLog.push(m)
+  })
 
   const platform: Platform = {
     http: {
@@ -144,9 +154,16 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       toast(text, o) {
         record.toasts.push(text)
         record.toastOptions.push(o)
+        layer.toast(text, o?.duration ?? 2000, o?.icon && o.icon !== 'none' ? o.icon : undefined)
       },
-      showLoading: () => void record.loading++,
-      hideLoading: () => void (record.loading = 0),
+      showLoading(text) {
+        record.loading++
+        layer.showLoading(text ?? '加载中')
+      },
+      hideLoading() {
+        record.loading = 0
+        layer.hideLoading()
+      },
       async modal(o) {
         record.modals.push(o)
         return { confirm: modalAnswers.length ? modalAnswers.shift()! : true }
