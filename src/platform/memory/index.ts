@@ -1,6 +1,6 @@
 // In-memory platform for unit tests: a scripted server that records each request, a recording UI.
 import { messageLayer, type Message } from '../messages'
-import type { DeviceInfo, HttpAnswer, HttpRequest, KeyValue, LinkShare, ModalOptions, OptionPickerOptions, PayOutcome, Platform, PushEvent, ToastOptions } from '../types'
+import type { DeviceInfo, HttpAnswer, HttpRequest, KeyValue, LinkShare, ModalOptions, OptionPickerOptions, PayOutcome, Platform, PushEvent, Socket, ToastOptions } from '../types'
 
 export interface RecordedRequest {
   method: string
@@ -69,6 +69,54 @@ export function createMemoryKv(): KeyValue & { dump(): Record<string, string> } 
     sizeKB: (keys) => keys.reduce((n, k) => n + (map.get(k)?.length ?? 0), 0) / 1024,
     dump: () => Object.fromEntries(map),
   }
+}
+
+/** The far end of a socket a screen opened, driven by the test. */
+export interface ScriptedPeer {
+  url: string
+  protocols?: string | string[]
+  /** What the client sent, in order. */
+  sent: string[]
+  closed: boolean
+  /** Accepts the connection. */
+  open(): void
+  /** A message from the peer. */
+  receive(data: string): void
+  /** The peer closes the connection. */
+  drop(): void
+}
+
+function scriptedSocket(url: string, protocols: string | string[] | undefined): { peer: ScriptedPeer; socket: Socket } {
+  const heard = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as (() => void)[] }
+  let isOpen = false
+  const end = () => {
+    if (peer.closed) return
+    peer.closed = true
+    isOpen = false
+    heard.close.forEach((l) => l())
+  }
+  const peer: ScriptedPeer = {
+    url,
+    protocols,
+    sent: [],
+    closed: false,
+    open() {
+      if (peer.closed || isOpen) return
+      isOpen = true
+      heard.open.forEach((l) => l())
+    },
+    receive: (data) => void (isOpen && heard.message.forEach((l) => l(data))),
+    drop: end,
+  }
+  const socket: Socket = {
+    // like the browser's, a socket that is not open drops what it is given
+    send: (data) => void (isOpen && peer.sent.push(data)),
+    close: end,
+    onOpen: (l) => void heard.open.push(l),
+    onMessage: (l) => void heard.message.push(l),
+    onClose: (l) => void heard.close.push(l),
+  }
+  return { peer, socket }
 }
 
 export interface MemoryOptions {
@@ -141,7 +189,14 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     record.layerLog.push(m)
   })
 
+  const sockets: ScriptedPeer[] = []
+
   const platform: Platform = {
+    socket(url, protocols) {
+      const { peer, socket } = scriptedSocket(url, protocols)
+      sockets.push(peer)
+      return socket
+    },
     http: {
       send: (req) => server.handle(req),
       async upload(req) {
@@ -244,6 +299,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     kv,
     record,
     baseUrl,
+    /** The sockets screens opened, oldest first. */
+    sockets,
     push: {
       click: (e: PushEvent) => clickListeners.forEach((l) => l(e)),
       receive: (e: PushEvent) => receiveListeners.forEach((l) => l(e)),

@@ -5,6 +5,7 @@ import type { HttpAnswer, KeyValue, Platform, PushEvent } from '../types'
 import { clearCaches, copyText, pickImageFile } from './media'
 import { messages, warmToasts } from './layer'
 import { liveRegion } from './region'
+import { openSocket } from './socket'
 
 const DEVICE_ID_KEY = 'veltrano.device'
 
@@ -77,6 +78,7 @@ export interface WebOptions {
 export function createWebPlatform(opts: WebOptions = {}): Platform {
   if (typeof document !== 'undefined') liveRegion()
   return {
+    socket: (url, protocols) => openSocket(url, protocols),
     http: {
       send: (req) =>
         withTimeout(req.timeoutMs, async (signal) => {
