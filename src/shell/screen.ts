@@ -171,11 +171,8 @@ function scopedTimers(base: Timers, scope: EffectScope): Timers {
   }
 }
 
-/** Registers what must stop when the screen closes (a socket, a stream); at once if it has closed. */
-export function onClose(ctx: { scope: EffectScope }, stop: () => void): void {
-  if (!ctx.scope.active) return stop()
-  ctx.scope.run(() => onScopeDispose(stop))
-}
+// Here for the screens; it lives below the shell so that the shared behaviours in utils use it too.
+export { onClose } from '../utils/scope'
 
 // The loading indicator is one for every screen. A screen's hide ends it only when that screen
 // showed it last (or nobody did): a screen still loading beneath the one a link opened does not
