@@ -7,8 +7,11 @@ import globals from 'globals'
 const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'WebSocket']
 
 const WEB = { group: ['**/platform/web', '**/platform/web/**'], message: 'Only src/main.ts wires in the browser platform; use the platform services.' }
-const ABOVE_UTILS = { group: ['**/shell', '**/shell/**', '**/pages/**'], message: 'utils and api sit below the shell and the screens.' }
-const ABOVE_PLATFORM = { group: ['**/shell', '**/shell/**', '**/pages/**', '**/components/**'], message: 'The platform implements its interfaces and knows nothing of the shell or the screens.' }
+const ABOVE_UTILS = { group: ['**/shell', '**/shell/**', '**/pages/**', '**/components/**'], message: 'utils and api sit below the shell, the widgets and the screens.' }
+const ABOVE_PLATFORM = { group: ['**/shell', '**/shell/**', '**/pages/**', '**/components/**', '**/utils/**', '**/api', '**/api/**'], message: 'The platform implements its interfaces and knows nothing of the shell, the screens, utils or the api.' }
+const PAGES = { group: ['**/pages/**'], message: 'Screens sit above the shell and the shared widgets.' }
+const SERVER = { group: ['**/server/**'], message: 'The client never imports the demo server.' }
+const VIEW = { group: ['*.vue', '**/*.vue', 'vant', 'vant/**'], message: 'Screen logic renders nothing: no views, no Vant.' }
 
 // One entry per folder with all of its patterns: a later entry for the same file would replace, not add.
 function zones(list) {
@@ -56,9 +59,12 @@ export default tseslint.config(
   // Which way imports point: pages -> components, shell, utils, api -> platform/types.
   // Only boot wires in the browser platform, and the server takes only the endpoints and the validators.
   ...zones([
-    [['src/pages/**', 'src/components/**', 'src/shell/**', 'src/App.ts'], [WEB]],
-    [['src/utils/**', 'src/api/**'], [WEB, ABOVE_UTILS]],
-    [['src/platform/**'], [ABOVE_PLATFORM]],
+    [['src/pages/**/*.ts'], [WEB, SERVER, VIEW]],
+    [['src/pages/**/*.vue', 'src/App.ts'], [WEB, SERVER]],
+    [['src/main.ts'], [SERVER]],
+    [['src/components/**', 'src/shell/**'], [WEB, SERVER, PAGES]],
+    [['src/utils/**', 'src/api/**'], [WEB, ABOVE_UTILS, SERVER]],
+    [['src/platform/**'], [ABOVE_PLATFORM, SERVER]],
   ]),
   serverZone(['server/src/*.ts'], '../'),
   serverZone(['server/src/*/*.ts'], '../../'),

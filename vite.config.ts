@@ -73,5 +73,8 @@ export default defineConfig({
     setupFiles: ['src/testing/setup.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
+    // A failed call ends in a CallFailed rejection that nobody needs to catch: the customer has
+    // been told already, as the browser's last-chance handler does too.
+    onUnhandledError: (err) => (err as { name?: string }).name !== 'CallFailed',
   },
 })

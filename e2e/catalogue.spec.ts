@@ -128,7 +128,7 @@ test('a price tap while the first page is on its way changes the key of the late
   })
   await page.goto(`${shop()}/#/pages/classify/second_level?id=${id}`)
   const list = screen(page, 'pages/classify/second_level')
-  await expect(page.locator('.van-toast--loading').last()).toBeVisible()
+  await expect(page.getByRole('status')).toHaveText('加载中')
   await list.getByRole('button', { name: '价格' }).click()
   release()
   const rows = list.locator('.goods-card, .goods-tile')

@@ -29,6 +29,26 @@ test('sign in, choose an option, add to the cart, settle, add an address, take a
   const balanceBefore = Number((await post(page, token, 'user/myPromote', {})).data.promote_money)
   const goods = await goodsWithOptions(page, token)
 
+  // one polite live region, in the page before any message
+  const region = page.getByRole('status')
+  await expect(region).toHaveCount(1)
+  await expect(region).toHaveAttribute('aria-live', 'polite')
+  // whether "添加成功" and "加载中" are ever on the page together
+  await page.evaluate(() => {
+    const w = window as unknown as { bothShown: boolean }
+    w.bothShown = false
+    const shown = (text: string) =>
+      [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent?.trim() === text && el.checkVisibility())
+    new MutationObserver(() => {
+      if (shown('添加成功') && shown('加载中')) w.bothShown = true
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+  // the cart's lines arrive late, so that its indicator is asked for while the toast still shows
+  await page.route('**/api/v1/Cart/getlists', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
+
   // the goods, its options, the cart
   await page.goto(`${shop()}/#/pages/home/wares_details?id=${goods.id}`)
   const detail = screen(page, 'pages/home/wares_details')
@@ -41,10 +61,16 @@ test('sign in, choose an option, add to the cart, settle, add an address, take a
   await page.screenshot({ path: 'test-results/purchase-options.png' })
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('添加成功')).toBeVisible()
+  await expect(region).toHaveText('添加成功')
   await expect(detail.getByRole('button', { name: new RegExp(`规格.*${goods.value}`) })).toBeVisible()
 
   await detail.getByRole('button', { name: '购物车', exact: true }).click()
   const cart = screen(page, 'pages/my_cart/my_cart')
+  await expect(region).toHaveText('加载中')
+  await expect(cart.getByRole('checkbox', { name: `选择 ${goods.name}` })).toBeVisible()
+  await expect(region).toHaveText('')
+  expect(await page.evaluate(() => (window as unknown as { bothShown: boolean }).bothShown)).toBe(false)
+  await page.unroute('**/api/v1/Cart/getlists')
   await cart.getByRole('checkbox', { name: `选择 ${goods.name}` }).click()
   const lineTotal = (Math.round(Number(goods.sku.form.goods_price) * 100) * 2) / 100
   await expect(cart.getByText(`￥${lineTotal.toFixed(2)}`)).toBeVisible()

@@ -64,6 +64,12 @@ function showStartupError(message: string) {
   document.getElementById('launch')?.remove()
 }
 
+// A failed call rejects with a CallFailed that a screen need not catch: the request client has
+// told the customer already, so it is no error of the page.
+window.addEventListener('unhandledrejection', (e) => {
+  if ((e.reason as { name?: string } | null)?.name === 'CallFailed') e.preventDefault()
+})
+
 async function boot() {
   fetchFirstScreens()
   const settings = await readSettings()

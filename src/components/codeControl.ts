@@ -2,6 +2,7 @@
 // request, and the 60-second count-down held in the screen's `CodeType` / `CodeTitle`.
 import type { Api, SmsScene } from '../api'
 import type { Timers, Ui } from '../platform/types'
+import { countdown } from '../utils/countdown'
 import { loose } from '../utils/safe'
 import { toast } from '../utils/toast'
 import { isMobile } from '../utils/validate'
@@ -30,25 +31,25 @@ interface CodeCtx {
   timers: Timers
 }
 
-// The screen's own timers: the count-down ends with the screen that runs it.
-function startCountdown(ctx: CodeCtx, label: string): void {
-  const { state, timers } = ctx
-  let left = COUNTDOWN_SECONDS
-  // The end is set first so that at 60 s it runs before a 60th tick could.
-  timers.setTimeout(() => {
-    timers.clearInterval(tick)
-    state.CodeType = 'optu'
-    state.CodeTitle = ''
-  }, COUNTDOWN_SECONDS * 1000)
-  const tick = timers.setInterval(() => {
-    state.CodeType = 'ou'
-    left--
-    state.CodeTitle = `${left}${label}`
-  }, 1000)
+// On the screen's own timers: the count-down ends with the screen that runs it.
+function codeCountdown(label: string) {
+  return countdown<CodeCtx>({
+    tick({ state }, left) {
+      state.CodeType = 'ou'
+      state.CodeTitle = `${Math.ceil(left / 1000)}${label}`
+    },
+    done({ state }) {
+      state.CodeType = 'optu'
+      state.CodeTitle = ''
+    },
+  })
 }
 
+type Label = typeof RESEND_LABEL | typeof WAIT_LABEL
+const countdowns: Record<Label, ReturnType<typeof codeCountdown>> = { [RESEND_LABEL]: codeCountdown(RESEND_LABEL), [WAIT_LABEL]: codeCountdown(WAIT_LABEL) }
+
 /** Checks the phone, asks for a code of the given scene and starts the count-down when it was sent. */
-export function requestCode(ctx: CodeCtx, phone: string, type: SmsScene, label = RESEND_LABEL): void {
+export function requestCode(ctx: CodeCtx, phone: string, type: SmsScene, label: Label = RESEND_LABEL): void {
   const { state, api, ui } = ctx
   if (state.CodeType === 'ou') return // counting down: the control cannot be tapped
   if (phone === '') return toast(ui, PHONE_EMPTY)
@@ -56,6 +57,6 @@ export function requestCode(ctx: CodeCtx, phone: string, type: SmsScene, label =
   void api.getCode({ phone, type }).then((res) => {
     if (!loose(res.code, 1)) return toast(ui, res.msg)
     toast(ui, CODE_SENT)
-    startCountdown(ctx, label)
+    countdowns[label].start(ctx, COUNTDOWN_SECONDS * 1000)
   })
 }

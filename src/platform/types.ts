@@ -155,7 +155,19 @@ export interface Payment {
   wxpay(params: string): Promise<PayOutcome>
 }
 
+/** A WebSocket connection: text messages; `onClose` runs once, whichever side closed it (or it never opened). */
+export interface Socket {
+  /** Drops the message when the socket is not open. */
+  send(data: string): void
+  close(): void
+  onOpen(listener: () => void): void
+  onMessage(listener: (data: string) => void): void
+  onClose(listener: () => void): void
+}
+
 export interface Platform {
+  /** Opens a WebSocket to `url`. */
+  socket(url: string, protocols?: string | string[]): Socket
   http: Http
   kv: KeyValue
   ui: Ui

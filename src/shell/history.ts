@@ -75,7 +75,7 @@ export function bindHistory(shell: NavShell, browser: BrowserHistory, timers: Pi
       const snap = snapshotOfHash(hash)
       browser.replace({ [MARK]: 'top', snap }, hash)
       const page = snap.stack[0]
-      void (page ? shell.nav.open(page.path, page.query) : shell.nav.switchTab(snap.tab ?? ENTRY_SCREEN))
+      void (page ? shell.raw.open(page.path, page.query) : shell.raw.switchTab(snap.tab ?? ENTRY_SCREEN))
     }
   })
 

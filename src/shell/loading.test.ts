@@ -15,7 +15,7 @@ const page: PageUi = { hideTabBar() {}, showTabBar() {}, stopPullDownRefresh() {
 
 function screens(count: number) {
   const mem = createMemoryPlatform()
-  const services = { ui: mem.platform.ui, timers: mem.platform.timers } as unknown as Services
+  const services = { ui: mem.platform.ui, timers: mem.platform.timers, api: {}, nav: {}, platform: mem.platform, uploadImages: () => {} } as unknown as Services
   return { mem, list: Array.from({ length: count }, () => createInstance(def, services, page)) }
 }
 

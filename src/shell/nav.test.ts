@@ -64,7 +64,7 @@ function setup() {
   }
   const stack = () => shell.state.stack.map((e) => short(e.path))
   const take = () => log.splice(0)
-  return { shell, nav: shell.nav, log, take, loads, created, exit, hold, stack, broken }
+  return { shell, nav: shell.raw, log, take, loads, created, exit, hold, stack, broken }
 }
 
 describe('navigation stack', () => {

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { isTab, type ScreenPath, type TabPath } from './registry'
-import type { Instance, Nav, PageUi, Query, QueryInput } from './screen'
+import type { Instance, Nav, PageUi, Query, QueryInput, RawNav } from './screen'
 
 export interface Entry {
   key: number
@@ -75,7 +75,7 @@ export function createNav(deps: NavDeps) {
       pageScrollTo: (top) => void (entry && (entry.scrollRequest = { top, seq: ++scrolls })),
       setTitle: (text) => void (entry && (entry.title = text)),
     }
-    const built = await deps.create(path, nav, page)
+    const built = await deps.create(path, raw as Nav, page)
     entry = reactive({
       key,
       path,
@@ -108,9 +108,9 @@ export function createNav(deps: NavDeps) {
     entry.inst.call('onShow')
   }
 
-  const nav: Nav = {
+  const raw: RawNav = {
     open(path, params) {
-      if (isTab(path)) return nav.switchTab(path)
+      if (isTab(path)) return raw.switchTab(path)
       return run(async () => {
         const below = top()
         const entry = await make(path, toQuery(params))
@@ -180,13 +180,15 @@ export function createNav(deps: NavDeps) {
   /** Rebuilds a stack saved by snapshot() (a reload). */
   async function restore(snap: Snapshot): Promise<void> {
     const [first, ...rest] = snap.stack
-    if (snap.tab && Object.keys(snap.tabQuery ?? {}).length) await nav.relaunch(snap.tab, snap.tabQuery)
-    else if (snap.tab) await nav.switchTab(snap.tab)
-    else if (first) await nav.relaunch(first.path, first.query)
-    for (const page of snap.tab ? snap.stack : rest) await nav.open(page.path, page.query)
+    if (snap.tab && Object.keys(snap.tabQuery ?? {}).length) await raw.relaunch(snap.tab, snap.tabQuery)
+    else if (snap.tab) await raw.switchTab(snap.tab)
+    else if (first) await raw.relaunch(first.path, first.query)
+    for (const page of snap.tab ? snap.stack : rest) await raw.open(page.path, page.query)
   }
 
-  return { state, nav, top, backPress, snapshot, restore }
+  // Screens get the typed face of the same operations.
+  const nav = raw as Nav
+  return { state, nav, raw, top, backPress, snapshot, restore }
 }
 
 export type NavShell = ReturnType<typeof createNav>

@@ -5,12 +5,38 @@ import type { Settings } from '../config'
 import type { ScreenPath, TabPath } from './registry'
 import type { DeviceStore } from '../utils/store'
 import type { UploadImages } from '../utils/upload'
+import { scoped, settleQuietly } from './scoped'
 
 /** Entry parameters: named texts, exactly as the opener gave them. */
 export type Query = Record<string, string>
 export type QueryInput = Record<string, string | number>
 
+/**
+ * The entry parameters of each screen, as its openers give them. A screen declares its own
+ * beside its definition:
+ *   declare module '../../shell/screen' { interface ScreenParams { 'pages/x/y': { id: number | string } } }
+ * A screen that declares nothing takes none.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenParams {}
+
+type NoParams = { [name: string]: never }
+type Declared<P> = P extends keyof ScreenParams ? ScreenParams[P] : NoParams
+/** What an opener passes to the screen at `P`. */
+export type ParamsOf<P extends ScreenPath> = Declared<P>
+/** What the screen at `P` receives: the same names, as texts; any may be missing (a shared link). */
+export type QueryOf<P extends ScreenPath> = { [K in keyof Declared<P>]?: string }
+type OpenArgs<P extends ScreenPath> = Record<never, never> extends ParamsOf<P> ? [params?: ParamsOf<P>] : [params: ParamsOf<P>]
+
 export interface Nav {
+  open<P extends ScreenPath>(path: P, ...params: OpenArgs<P>): Promise<void>
+  back(n?: number): Promise<void>
+  switchTab(path: TabPath): Promise<void>
+  relaunch<P extends ScreenPath>(path: P, ...params: OpenArgs<P>): Promise<void>
+}
+
+/** The stack's own navigation: paths and parameters as texts from a link or the history. */
+export interface RawNav {
   open(path: ScreenPath, params?: QueryInput): Promise<void>
   back(n?: number): Promise<void>
   switchTab(path: TabPath): Promise<void>
@@ -39,6 +65,10 @@ export interface PageUi {
   setTitle(text: string): void
 }
 
+/**
+ * Everything in it belongs to the screen: once the screen has closed, its calls never settle
+ * and its navigation, toasts, dialogs and loading indicator do nothing.
+ */
 export interface Ctx<S> extends Omit<Services, 'ui'> {
   /** The platform's toasts, dialogs and pickers, and the screen's own page actions. */
   ui: Ui & PageUi
@@ -51,9 +81,11 @@ export interface Ctx<S> extends Omit<Services, 'ui'> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler<S> = (ctx: Ctx<S>, ...args: any[]) => unknown
 
-export interface ScreenDef<S extends object = object, H extends Record<string, Handler<S>> = Record<string, Handler<S>>> {
+export interface ScreenDef<S extends object = object, H extends Record<string, Handler<S>> = Record<string, Handler<S>>, P extends ScreenPath = ScreenPath> {
+  /** The screen's own registry path: its entry parameters are those declared for it. */
+  path?: P
   state: () => S
-  onLoad?(ctx: Ctx<S>, query: Query): void
+  onLoad?(ctx: Ctx<S>, query: QueryOf<P>): void
   onShow?(ctx: Ctx<S>): void
   onHide?(ctx: Ctx<S>): void
   onUnload?(ctx: Ctx<S>): void
@@ -64,7 +96,9 @@ export interface ScreenDef<S extends object = object, H extends Record<string, H
   handlers?: H
 }
 
-export function defineScreen<S extends object, H extends Record<string, Handler<S>> = Record<never, Handler<S>>>(def: ScreenDef<S, H>): ScreenDef<S, H> {
+export function defineScreen<S extends object, H extends Record<string, Handler<S>> = Record<never, Handler<S>>, P extends ScreenPath = never>(
+  def: ScreenDef<S, H, P>,
+): ScreenDef<S, H, P> {
   return def
 }
 
@@ -74,9 +108,11 @@ export type Bound<H> = {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type StateOf<D> = D extends ScreenDef<infer S, any> ? S : never
+export type StateOf<D> = D extends ScreenDef<infer S, any, any> ? S : never
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type HandlersOf<D> = D extends ScreenDef<any, infer H> ? Bound<H> : never
+export type HandlersOf<D> = D extends ScreenDef<any, infer H, any> ? Bound<H> : never
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type PathOf<D> = D extends ScreenDef<any, any, infer P> ? P : never
 
 /** The props every screen view receives. */
 export interface ViewProps<D> {
@@ -135,49 +171,62 @@ function scopedTimers(base: Timers, scope: EffectScope): Timers {
   }
 }
 
-/** Registers what must stop when the screen closes (a socket, a stream); at once if it has closed. */
-export function onClose(ctx: { scope: EffectScope }, stop: () => void): void {
-  if (!ctx.scope.active) return stop()
-  ctx.scope.run(() => onScopeDispose(stop))
-}
+// Here for the screens; it lives below the shell so that the shared behaviours in utils use it too.
+export { onClose } from '../utils/scope'
 
 // The loading indicator is one for every screen. A screen's hide ends it only when that screen
 // showed it last (or nobody did): a screen still loading beneath the one a link opened does not
 // end the indicator of the screen on top.
-const loadingShownBy = new WeakMap<Ui, object>()
+let loadingShownBy: object | null = null
 
-function screenUi(ui: Ui, page: PageUi): Ui & PageUi {
+function screenUi(ui: Ui, page: PageUi): Ui & PageUi & { release(): void } {
   const self = {}
   return {
     ...ui,
     ...page,
     showLoading(text) {
-      loadingShownBy.set(ui, self)
+      loadingShownBy = self
       ui.showLoading(text)
     },
     hideLoading() {
-      const shownBy = loadingShownBy.get(ui)
-      if (shownBy && shownBy !== self) return
-      loadingShownBy.delete(ui)
+      if (loadingShownBy && loadingShownBy !== self) return
+      loadingShownBy = null
       ui.hideLoading()
+    },
+    /** The screen closed: an indicator it left open ends with it. */
+    release() {
+      if (loadingShownBy === self) this.hideLoading()
     },
   }
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function createInstance<S extends object>(def: ScreenDef<S, any>, services: Services, page: PageUi): Instance<S> {
+export function createInstance<S extends object>(def: ScreenDef<S, any, any>, services: Services, page: PageUi): Instance<S> {
   const scope = effectScope(true)
   const state = scope.run(() => reactive(def.state()) as S)!
-  const ctx: Ctx<S> = { ...services, ui: screenUi(services.ui, page), timers: scopedTimers(services.timers, scope), scope, state }
+  const ui = screenUi(services.ui, page)
+  const ctx: Ctx<S> = {
+    ...services,
+    api: scoped(scope, services.api),
+    nav: scoped(scope, services.nav),
+    ui: scoped(scope, ui),
+    platform: scoped(scope, services.platform),
+    uploadImages: scoped(scope, { run: services.uploadImages }).run,
+    timers: scopedTimers(services.timers, scope),
+    scope,
+    state,
+  }
+  scope.run(() => onScopeDispose(() => ui.release()))
   const h: Record<string, (...args: unknown[]) => unknown> = {}
   for (const [name, fn] of Object.entries(def.handlers ?? {})) {
-    h[name] = (...args: unknown[]) => scope.run(() => (fn as Handler<S>)(ctx, ...args))
+    h[name] = (...args: unknown[]) => settleQuietly(scope.run(() => (fn as Handler<S>)(ctx, ...args)))
   }
   const call: Instance<S>['call'] = (hook, query) => {
     const fn = def[hook] as ((c: Ctx<S>, q?: Query) => boolean | void) | undefined
     if (!fn || !scope.active) return undefined
     try {
-      return scope.run(() => fn(ctx, query ?? {}))
+      const result = scope.run(() => fn(ctx, query ?? {}))
+      return typeof result === 'boolean' ? result : (settleQuietly(result) as undefined)
     } catch (err) {
       console.error(`screen hook ${hook} failed`, err)
       return undefined

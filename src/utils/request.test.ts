@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
 import type { HttpAnswer, HttpRequest } from '../platform/types'
 import { settle } from '../testing/harness'
-import { createRequest, MAX_RESENDS, type Outcome } from './request'
+import { CallFailed, createRequest, MAX_RESENDS, type Outcome } from './request'
 import { logout } from './logout'
 import { createDeviceStore, type StoreValues } from './store'
 
@@ -205,14 +205,14 @@ describe('request(): what a screen sees', () => {
     { name: 'status 400 (toasted once, not twice)', answers: [{ status: 400, msg: '库存不足' }], toasts: ['库存不足'] },
     { name: 'status 401', answers: [{ status: 401 }], toasts: [] },
     { name: 'endless 410000', answers: [{ status: 410000 }], toasts: ['系统错误'] },
-  ])('on failure ($name) it never resolves, closes the loading indicator and shows the reason once', async ({ answers, toasts }) => {
+  ])('on failure ($name) it rejects at once with CallFailed, closes the loading indicator and shows the reason once', async ({ answers, toasts }) => {
     const t = setup()
     t.server.answer(PATH, ...answers)
     t.platform.ui.showLoading()
-    let settled = false
-    void t.client.request(PATH, 'POST').then(() => (settled = true), () => (settled = true))
+    let outcome: unknown = 'pending'
+    void t.client.request(PATH, 'POST').then(() => (outcome = 'resolved'), (err) => (outcome = err))
     await settle(200)
-    expect(settled).toBe(false)
+    expect(outcome).toBeInstanceOf(CallFailed)
     expect(t.record.loading).toBe(0)
     expect(t.record.toasts).toEqual(toasts)
   })

@@ -42,6 +42,17 @@ export const MAX_RESENDS = 3
 export const FAIL_NO_ANSWER = '请求失败'
 export const FAIL_SYSTEM = '系统错误'
 
+/**
+ * A call that ended without an answer for the screen. The request client has already closed the
+ * loading indicator and shown the reason; the screen only lifts its guards.
+ */
+export class CallFailed extends Error {
+  override name = 'CallFailed'
+}
+
+/** By name too: the browser's last-chance handler must not need this module. */
+export const isCallFailed = (err: unknown): err is CallFailed => err instanceof CallFailed || (err instanceof Error && err.name === 'CallFailed')
+
 export function buildUrl(baseUrl: string, path: string, method: Method, params: Params): string {
   const url = baseUrl + path
   if (method !== 'GET') return url
@@ -91,18 +102,16 @@ export function createRequest(deps: RequestDeps) {
   }
 
   /**
-   * The screens' entry point: resolves with the envelope when one reaches the screen.
-   * Otherwise it never resolves, so no screen handler runs; the failure is surfaced
-   * here instead: the loading indicator closes and the reason shows once.
+   * The screens' entry point: resolves with the envelope when one reaches the screen. Otherwise
+   * the loading indicator closes, the reason shows once, and the call rejects with `CallFailed`
+   * at once, so the screen's guards lift.
    */
-  function request<T = unknown>(path: string, method: Method = 'GET', params: Params = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
-    return new Promise((resolve) => {
-      void send(path, method, params, options).then((outcome) => {
-        if (outcome.kind === 'answer') return resolve(outcome.body as Envelope<T>)
-        deps.ui.hideLoading()
-        if (outcome.kind === 'fail') deps.ui.toast(outcome.reason)
-      })
-    })
+  async function request<T = unknown>(path: string, method: Method = 'GET', params: Params = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
+    const outcome = await send(path, method, params, options)
+    if (outcome.kind === 'answer') return outcome.body as Envelope<T>
+    deps.ui.hideLoading()
+    if (outcome.kind === 'fail') deps.ui.toast(outcome.reason)
+    throw new CallFailed(outcome.kind === 'fail' ? outcome.reason : 'no answer for the screen')
   }
 
   return {

@@ -49,7 +49,14 @@ function getAjax(ctx: C) {
   })
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/classify/classify': { classlabel?: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/classify/classify',
   state,
   onLoad(ctx, query) {
     ctx.state.classlabel = parseLabel(query.classlabel)

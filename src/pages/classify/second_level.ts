@@ -56,7 +56,14 @@ function sortedList(ctx: C): bar.SortedList {
   }
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/classify/second_level': { id?: string | number; classID: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/classify/second_level',
   state,
   onLoad(ctx, query) {
     ctx.state.tapID = query.id ?? ''

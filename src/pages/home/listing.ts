@@ -2,7 +2,7 @@
 // a carousel, a goods list paged from `hotGoods`, the banner routing and the search entry.
 import type { ListingBanner } from '../../api/schemas/catalogue'
 import type { GoodsSummary } from '../../api/schemas/records'
-import { defineScreen, type Ctx, type QueryInput } from '../../shell/screen'
+import { defineScreen, type Ctx, type ParamsOf } from '../../shell/screen'
 import { PAGE_SIZE, paging } from '../../utils/paging'
 
 export interface ListingState {
@@ -60,7 +60,7 @@ export function goodsTap({ nav }: Ctx<ListingState>, item: Pick<GoodsSummary, 'g
   void nav.open('pages/home/wares_details', { id: item.goods_id })
 }
 
-export function openSearch({ nav }: Ctx<ListingState>, params: QueryInput): void {
+export function openSearch({ nav }: Ctx<ListingState>, params: ParamsOf<'pages/home/search'>): void {
   void nav.open('pages/home/search', params)
 }
 

@@ -29,7 +29,14 @@ function getAjax({ state, api, ui }: C) {
   })
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/home/notice_details': { id: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/home/notice_details',
   state,
   onLoad(ctx, query) {
     ctx.state.id = query.id ?? ''

@@ -125,7 +125,14 @@ function readHistory(v: unknown): { label: string }[] {
     .filter((r) => r.label !== '')
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/home/search': { type: string | number; userCar?: string | number; tapID?: string | number; types?: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/home/search',
   state,
   onLoad(ctx, query) {
     const { state, api, ui, store } = ctx

@@ -11,7 +11,6 @@ import { backLater } from '../../utils/backLater'
 import { getpack, type Conceal } from '../../utils/conceal'
 import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
-import { watchCall } from '../../utils/stuck'
 
 export const SIGN_IN_FIRST = '请登录后在操作'
 export const NO_COUPONS = '暂无可领取的优惠券'
@@ -132,14 +131,13 @@ function openSpec(ctx: C, mode: spec.SheetMode) {
   ctx.state.specSheet = 'showing'
 }
 
-/** Runs a purchase call unless one is under way; the guard lifts with the answer, or once the call has surely timed out. */
+/** Runs a purchase call unless one is under way; the guard lifts once it has answered or failed. */
 function purchase(ctx: C, run: () => Promise<void>) {
-  const { state, ui, timers } = ctx
+  const { state, ui } = ctx
   if (state.buying) return
   if (spec.outOfStock(state)) return toast(ui, spec.NO_STOCK)
   state.buying = true
-  const lift = () => void (state.buying = false)
-  void watchCall(timers, run(), lift).then(lift)
+  return run().finally(() => (state.buying = false))
 }
 
 function addCart(ctx: C) {
@@ -173,7 +171,14 @@ function buyNow(ctx: C) {
   )
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/home/wares_details': { id: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/home/wares_details',
   state,
   onLoad(ctx, query) {
     const id = query.id ?? ''

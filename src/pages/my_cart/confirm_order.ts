@@ -141,7 +141,14 @@ function makeOrder({ state, api }: C) {
   return api.makeCartOrder({ goods_attr_list, address_id, remark: state.remark, ...coupon })
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/my_cart/confirm_order': { orderState: string | number; strData: string | number; order: string | number; fare: string | number; goods_ids?: string | number; goods_num?: string | number; goods_sku_id?: string | number; goods_attr_lists?: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/my_cart/confirm_order',
   state,
   onLoad(ctx, query) {
     const { state, store, ui } = ctx

@@ -237,9 +237,8 @@ describe('cart: settling', () => {
     expect(s.server.requests('Cart/preOrder').map((r) => JSON.parse(r.body.goods_attr_list as string)[0].goods_id)).toEqual([1, 2])
   })
 
-  it('a settlement that never answers frees "去结算" once it has surely timed out', async () => {
-    vi.useFakeTimers()
-    const s = open({ 'Cart/preOrder': () => new Promise(() => {}) })
+  it('a settlement that fails on the way frees "去结算" at once', async () => {
+    const s = open({ 'Cart/preOrder': null })
     await settle()
     const again = async () => {
       if (!s.state.goodsList[0].checked) s.h.checkTap(s.state.goodsList[0])
@@ -248,10 +247,9 @@ describe('cart: settling', () => {
       return s.server.requests('Cart/preOrder').length
     }
     expect(await again()).toBe(1)
-    vi.advanceTimersByTime(60000)
-    expect(await again()).toBe(1)
-    vi.advanceTimersByTime(1000)
+    expect(s.state.settling).toBe(false)
     expect(await again()).toBe(2)
+    expect([s.ui.toasts, s.navCalls]).toEqual([['请求失败', '请求失败'], []])
   })
 })
 

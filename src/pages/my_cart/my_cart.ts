@@ -5,7 +5,6 @@ import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose } from '../../utils/safe'
 import { CART_STEP_CAP } from '../../utils/validate'
 import { toast } from '../../utils/toast'
-import { watchCall } from '../../utils/stuck'
 import { clearTicks, tick, tickAll, toLines, totalText, type CartLine } from './cart'
 
 export const PICK_FIRST = '请选择商品'
@@ -117,7 +116,7 @@ export default defineScreen({
       state.editLabel = EDIT
       recount(state)
     },
-    settle({ state, api, ui, nav, timers }: C) {
+    settle({ state, api, ui, nav }: C) {
       if (state.settling) return
       if (!state.selectList.length) return toast(ui, PICK_FIRST)
       const list = state.selectList.map((l) => ({ goods_id: l.goods_id, goods_num: l.total_num, goods_sku_id: l.goods_sku_id }))
@@ -126,9 +125,8 @@ export default defineScreen({
       recount(state)
       const sent = JSON.stringify(list)
       state.settling = true
-      const lift = () => void (state.settling = false)
-      void watchCall(timers, api.preOrder({ goods_attr_list: sent }), lift).then((res) => {
-        lift()
+      return api.preOrder({ goods_attr_list: sent }).then((res) => {
+        state.settling = false
         if (!loose(res.code, 1)) return toast(ui, res.msg)
         void nav.open('pages/my_cart/confirm_order', {
           strData: JSON.stringify(res.data.goods_list),
@@ -137,7 +135,7 @@ export default defineScreen({
           orderState: 2,
           goods_attr_lists: sent,
         })
-      })
+      }).finally(() => (state.settling = false))
     },
     shopTap({ nav }: C) {
       void nav.switchTab('pages/home/home')

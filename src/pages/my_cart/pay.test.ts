@@ -197,17 +197,20 @@ describe('payment: paying', () => {
     expect(s.server.requests(path)).toHaveLength(2)
   })
 
-  it('a call that never answers frees the button once it has surely timed out', async () => {
-    const s = open(query(), { 'Pay/wxpay': () => new Promise(() => {}) })
+  it.each([
+    ['Alipay', 0, 'Pay/alipay'],
+    ['WeChat Pay', 1, 'Pay/wxpay'],
+  ] as const)('%s: a call that fails frees "立即支付" at once, with the reason shown once', async (_name, method, path) => {
+    const s = open(query(), { [path]: [null, base[path]] }, { payAnswers: ['cancel'] })
     await settle()
-    s.h.choose(1)
+    s.h.choose(method)
     s.h.payTap()
-    vi.advanceTimersByTime(60000)
+    await settle()
+    expect([s.ui.toasts, s.ui.loading, s.state.paying]).toEqual([['请求失败'], 0, ''])
     s.h.payTap()
-    expect(s.server.requests('Pay/wxpay')).toHaveLength(1)
-    vi.advanceTimersByTime(1000)
-    s.h.payTap()
-    expect(s.server.requests('Pay/wxpay')).toHaveLength(2)
+    await settle()
+    expect(s.server.requests(path)).toHaveLength(2)
+    expect(s.ui.payments).toHaveLength(1)
   })
 
   it('balance: a double tap opens the password screen once', async () => {
@@ -231,17 +234,34 @@ describe('payment: paying', () => {
     expect(s.server.requests('Pay/alipay')).toHaveLength(1)
   })
 
-  it('an answer arriving after the screen closed opens nothing', async () => {
-    let answer: (o: PayOutcome) => void = () => {}
-    const s = open()
-    s.platform.payment.alipay = () => new Promise((r) => (answer = r))
+  // Each answer is held until the screen has closed; then it arrives, and nothing follows from it.
+  it.each([
+    ['the amount', 'Order/goPay', undefined],
+    ['the signed Alipay order', 'Pay/alipay', 0],
+    ['the signed WeChat Pay parameters', 'Pay/wxpay', 1],
+    ['the Alipay app\'s success', 'alipay', 0],
+    ['the Alipay app\'s failure', 'alipay', 0],
+    ['the WeChat Pay app\'s success', 'wxpay', 1],
+  ] as const)('closed before %s arrives: no navigation, no toast, no modal', async (name, held, method) => {
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    const s = open(query(3000), held.includes('/') ? { [held]: () => gate.then(() => base[held as keyof typeof base]) } : {}, { payAnswers: ['success'] })
+    if (held === 'alipay' || held === 'wxpay') {
+      const outcome: PayOutcome = name.endsWith('failure') ? 'fail' : 'success'
+      s.platform.payment[held] = () => gate.then(() => outcome)
+    }
     await settle()
-    s.h.payTap()
-    await settle()
+    if (method !== undefined) {
+      s.h.choose(method)
+      s.h.payTap()
+      await settle()
+    }
     s.screen.close()
-    answer('fail')
+    release()
     await settle()
-    expect(s.navCalls).toEqual([])
+    vi.advanceTimersByTime(5000)
+    await settle()
+    expect([s.navCalls, s.ui.toasts, s.ui.modals, s.state.price === '' || held !== 'Order/goPay']).toEqual([[], [], [], true])
   })
 
   it('without entry parameters: no calls, timed out, nothing thrown', async () => {

@@ -2,8 +2,8 @@
 import type { PayOutcome } from '../../platform/types'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { getpack, type Conceal } from '../../utils/conceal'
+import { countdown } from '../../utils/countdown'
 import { loose } from '../../utils/safe'
-import { watchCall } from '../../utils/stuck'
 import { countdownText, dateTimeText } from '../../utils/time'
 import { toast } from '../../utils/toast'
 import { PAY_METHOD } from '../../api/states'
@@ -16,9 +16,6 @@ export const MSG = {
 
 /** 0 Alipay, 1 WeChat Pay, 2 balance */
 export type PayMethod = 0 | 1 | 2
-
-// The longest delay a browser timer keeps; a longer one would fire at once.
-const MAX_DELAY = 2 ** 31 - 1
 
 const state = () => ({
   orderId: '',
@@ -44,51 +41,22 @@ const state = () => ({
 type S = ReturnType<typeof state>
 type C = Ctx<S>
 
-/** The count-down and the time-out of each open screen. */
-const running = new WeakMap<S, { tick: unknown; timeout: unknown }>()
-
-function stopTimers({ state, timers }: C) {
-  const t = running.get(state)
-  if (!t) return
-  timers.clearInterval(t.tick)
-  timers.clearTimeout(t.timeout)
-  running.delete(state)
-}
-
-function timeUp(ctx: C) {
-  stopTimers(ctx)
-  ctx.state.timeText = MSG.timedOut
-  void ctx.ui.modal({ title: '提示', content: MSG.timedOutBack, showCancel: false }).then(() => {
-    if (ctx.scope.active) void ctx.nav.back()
-  })
-}
-
-function startTimers(ctx: C) {
-  const { state, timers } = ctx
-  const ms = Number(state.time)
-  if (!Number.isFinite(ms) || ms <= 0) return timeUp(ctx)
-  let seconds = ms / 1000
-  const tick = timers.setInterval(() => {
-    seconds -= 1
-    state.timeText = countdownText(Math.max(0, seconds))
-  }, 1000)
-  const timeout = timers.setTimeout(() => timeUp(ctx), Math.min(ms, MAX_DELAY))
-  running.set(state, { tick, timeout })
-}
+// The time left to pay, second by second; at the end "已超时" and a modal whose confirm goes back.
+const clock = countdown<C>({
+  tick({ state }, left) {
+    state.timeText = countdownText(left / 1000)
+  },
+  done(ctx) {
+    ctx.state.timeText = MSG.timedOut
+    void ctx.ui.modal({ title: '提示', content: MSG.timedOutBack, showCancel: false }).then(() => ctx.nav.back())
+  },
+})
 
 function paid(ctx: C, PaymentType: typeof PAY_METHOD.alipay | typeof PAY_METHOD.wxpay) {
   const { state, nav } = ctx
-  stopTimers(ctx)
+  clock.stop(ctx)
   state.payTime = dateTimeText(new Date())
   void nav.open('pages/my_cart/payment_password', { orderID: state.order_no, type: 2, order: state.orderId, pay_price: state.price, PaymentType, createtime: state.payTime })
-}
-
-/** A call for the signed order; one that never answers frees the button again. */
-function calling<T>({ state, timers }: C, call: Promise<T>): Promise<T> {
-  state.paying = 'call'
-  return watchCall(timers, call, () => {
-    if (state.paying === 'call') state.paying = ''
-  })
 }
 
 /** The payment app's answer; a sheet that broke counts as failed. */
@@ -99,10 +67,10 @@ function sheet({ state }: C, pay: () => Promise<PayOutcome>): Promise<PayOutcome
 
 async function alipay(ctx: C) {
   const { state, api, platform, nav } = ctx
-  const res = await calling(ctx, api.AlipayAjax({ order_id: state.orderId }))
-  if (!loose(res.code, 1) || res.data === '' || !ctx.scope.active) return
+  state.paying = 'call'
+  const res = await api.AlipayAjax({ order_id: state.orderId })
+  if (!loose(res.code, 1) || res.data === '') return
   const outcome = await sheet(ctx, () => platform.payment.alipay(res.data))
-  if (!ctx.scope.active) return
   if (outcome === 'success') return paid(ctx, PAY_METHOD.alipay)
   // back to the order confirmation, which stays locked
   void nav.back()
@@ -110,16 +78,24 @@ async function alipay(ctx: C) {
 
 async function wxpay(ctx: C) {
   const { state, api, ui, platform } = ctx
+  state.paying = 'call'
   ui.showLoading()
-  const res = await calling(ctx, api.wxpayAjax({ order_id: state.orderId }))
+  const res = await api.wxpayAjax({ order_id: state.orderId })
   ui.hideLoading()
-  if (!loose(res.code, 1) || !ctx.scope.active) return
+  if (!loose(res.code, 1)) return
   const outcome = await sheet(ctx, () => platform.payment.wxpay(JSON.stringify(res.data)))
   // failed or cancelled: the customer may try again
-  if (outcome === 'success' && ctx.scope.active) paid(ctx, PAY_METHOD.wxpay)
+  if (outcome === 'success') paid(ctx, PAY_METHOD.wxpay)
+}
+
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/my_cart/pay': { orderId: string | number; time: string | number; order_no: string | number }
+  }
 }
 
 export default defineScreen({
+  path: 'pages/my_cart/pay',
   state,
   onLoad(ctx, query) {
     const { state, api, store } = ctx
@@ -137,12 +113,11 @@ export default defineScreen({
     }
     store.set('submitText', 1)
     store.remove('PayType')
-    startTimers(ctx)
+    clock.start(ctx, Number(state.time))
   },
   onShow({ state, store }) {
     if (loose(store.get('PayType'), 2)) state.PayType = 2
   },
-  onUnload: stopTimers,
   handlers: {
     choose({ state }: C, method: PayMethod) {
       state.payIndex = method
@@ -152,12 +127,13 @@ export default defineScreen({
       if (state.PayType === 2) return toast(ui, MSG.paid)
       if (state.paying !== '') return
       if (state.payIndex === 2) {
-        stopTimers(ctx)
+        clock.stop(ctx)
         state.paying = 'sheet'
         void nav.open('pages/my_cart/payment_password', { orderID: state.order_no, type: 1, order: state.orderId, pay_price: state.price, PaymentType: PAY_METHOD.wallet }).finally(() => (state.paying = ''))
         return
       }
-      void (state.payIndex === 0 ? alipay(ctx) : wxpay(ctx)).finally(() => (state.paying = ''))
+      // a failed call ends the payment at once: the button is free again
+      return (state.payIndex === 0 ? alipay(ctx) : wxpay(ctx)).finally(() => (state.paying = ''))
     },
   },
 })

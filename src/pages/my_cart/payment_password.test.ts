@@ -92,12 +92,15 @@ describe('payment password: entry', () => {
     expect(s.state.type).toBe(2)
   })
 
-  it('no second wallPay while one is under way; one that never answers lets the customer try again', async () => {
-    const s = openScreen(paymentPassword, entry(), { answers: { 'pay/wallPay': () => new Promise(() => {}) } })
+  it('no second wallPay while one is under way; one that fails on the way lets the customer try again at once', async () => {
+    let fail!: () => void
+    const s = openScreen(paymentPassword, entry(), { answers: { 'pay/wallPay': () => new Promise((r) => (fail = () => r(null))) } })
     const digits = typeKeys(s, ['1', '2', '3', '4', '5', '6'])
     typeKeys(s, ['delete', '6'], digits)
     expect(s.server.requests('pay/wallPay')).toHaveLength(1)
-    vi.advanceTimersByTime(61000)
+    fail()
+    await settle()
+    expect([s.state.checking, s.ui.loading, s.ui.toasts]).toEqual([false, 0, ['请求失败']])
     typeKeys(s, ['delete', '6'], digits)
     expect(s.server.requests('pay/wallPay')).toHaveLength(2)
   })

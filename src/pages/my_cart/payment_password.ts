@@ -1,7 +1,6 @@
 // The six-digit payment password of a balance payment, and the result of every payment.
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { loose } from '../../utils/safe'
-import { watchCall } from '../../utils/stuck'
 import { toast } from '../../utils/toast'
 import { PAY_PASSWORD_LENGTH } from '../../utils/validate'
 import { PAY_METHOD_TEXT } from '../../api/states'
@@ -37,21 +36,29 @@ function wallPay(ctx: C) {
   const { state, api, ui, nav, timers } = ctx
   state.checking = true
   ui.showLoading()
-  const call = api.wallPay({ order_id: state.order, pay_pass: state.password })
-  void watchCall(timers, call, () => (state.checking = false)).then((res) => {
-    ui.hideLoading()
-    state.checking = false
-    if (loose(res.code, 1)) {
-      state.createtime = res.data.pay_time
-      return showResult(ctx)
-    }
-    toast(ui, res.msg)
-    // no payment password yet: set one first
-    if (loose(res.code, 3)) timers.setTimeout(() => void nav.open('pages/my_mine/set_password'), 2000)
-  })
+  return api
+    .wallPay({ order_id: state.order, pay_pass: state.password })
+    .then((res) => {
+      ui.hideLoading()
+      if (loose(res.code, 1)) {
+        state.createtime = res.data.pay_time
+        return showResult(ctx)
+      }
+      toast(ui, res.msg)
+      // no payment password yet: set one first
+      if (loose(res.code, 3)) timers.setTimeout(() => void nav.open('pages/my_mine/set_password'), 2000)
+    })
+    .finally(() => (state.checking = false))
+}
+
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/my_cart/payment_password': { orderID: string | number; type: string | number; order: string | number; pay_price: string | number; PaymentType: string | number; createtime?: string | number }
+  }
 }
 
 export default defineScreen({
+  path: 'pages/my_cart/payment_password',
   state,
   onLoad(ctx, query) {
     const { state, timers } = ctx

@@ -15,7 +15,14 @@ const state = () => ({
 
 type C = Ctx<ReturnType<typeof state>>
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/my_mine/address': { type?: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/my_mine/address',
   state,
   onLoad({ state }, query) {
     state.stateType = query.type ?? ''

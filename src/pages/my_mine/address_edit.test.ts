@@ -104,10 +104,8 @@ describe('address form: adding', () => {
   })
 })
 
-it.each(['save', 'deleteTap'] as const)('%s: a call that never answers frees the form once it has surely timed out', async (op) => {
-  vi.useFakeTimers()
-  const never = () => new Promise(() => {})
-  const s = await filled({ id: '5' }, { 'Adress/detail': detail(), 'Adress/edit': never, 'Adress/del': never })
+it.each(['save', 'deleteTap'] as const)('%s: a call that fails on the way frees the form at once, its reason shown once', async (op) => {
+  const s = await filled({ id: '5' }, { 'Adress/detail': detail(), 'Adress/edit': null, 'Adress/del': null })
   const sent = () => s.server.requests('Adress/edit').length + s.server.requests('Adress/del').length
   const tap = async () => {
     void s.h[op]()
@@ -115,10 +113,9 @@ it.each(['save', 'deleteTap'] as const)('%s: a call that never answers frees the
     return sent()
   }
   expect(await tap()).toBe(1)
-  vi.advanceTimersByTime(60000)
-  expect(await tap()).toBe(1)
-  vi.advanceTimersByTime(1000)
+  expect([s.state.sending, s.ui.loading, s.navCalls]).toEqual([false, 0, []])
   expect(await tap()).toBe(2)
+  expect(s.ui.toasts).toEqual(['请求失败', '请求失败'])
 })
 
 describe('address form: changing and deleting', () => {

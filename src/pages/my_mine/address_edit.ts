@@ -5,7 +5,6 @@ import { backLater } from '../../utils/backLater'
 import { limit } from '../../utils/input'
 import { toast } from '../../utils/toast'
 import { isMobile } from '../../utils/validate'
-import { watchCall } from '../../utils/stuck'
 import { splitRegion } from './my_info'
 
 /** The region text while none is chosen. */
@@ -42,7 +41,14 @@ function failure(s: C['state']): string {
   return ''
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/my_mine/address_edit': { id?: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/my_mine/address_edit',
   state,
   onLoad({ state, api }, query) {
     state.id = query.id ?? ''
@@ -73,37 +79,42 @@ export default defineScreen({
       state.is_on = state.is_on === 1 ? 0 : 1
     },
     save(ctx: C) {
-      const { state, api, ui, timers } = ctx
+      const { state, api, ui } = ctx
       if (state.sending) return
       const failed = failure(state)
       if (failed) return toast(ui, failed)
       const form = { name: state.nameValue, phone: state.phoneValue, region: state.address, detail: state.addressValue, is_default: state.is_on }
       const adding = state.id === ''
       state.sending = true
-      const lift = () => void (state.sending = false)
       ui.showLoading()
-      void watchCall(timers, adding ? api.AdressAdd(form) : api.AdressEdit({ ...form, id: state.id }), lift).then((res) => {
-        ui.hideLoading()
-        if (!loose(res.code, 1)) {
-          lift()
-          return toast(ui, res.msg)
-        }
-        toast(ui, adding ? MSG.added : res.msg)
-        backLater(ctx, 2000)
-      })
+      // after a success "保存" stays locked until the form has gone back: a tap then would add it twice
+      let saved = false
+      return (adding ? api.AdressAdd(form) : api.AdressEdit({ ...form, id: state.id }))
+        .then((res) => {
+          ui.hideLoading()
+          if (!loose(res.code, 1)) return toast(ui, res.msg)
+          saved = true
+          toast(ui, adding ? MSG.added : res.msg)
+          backLater(ctx, 2000)
+        })
+        .finally(() => (state.sending = saved))
     },
-    async deleteTap({ state, api, ui, nav, timers }: C) {
+    async deleteTap({ state, api, ui, nav }: C) {
       if (state.sending) return
       const { confirm } = await ui.modal({ title: '提示', content: '是否删除', showCancel: true })
       if (!confirm || state.sending) return
       state.sending = true
-      const lift = () => void (state.sending = false)
       ui.showLoading()
-      const res = await watchCall(timers, api.AdressDel({ id: state.id }), lift)
-      ui.hideLoading()
-      toast(ui, res.msg)
-      if (!loose(res.code, 1)) return lift()
-      void nav.back()
+      let deleted = false
+      try {
+        const res = await api.AdressDel({ id: state.id })
+        ui.hideLoading()
+        toast(ui, res.msg)
+        deleted = loose(res.code, 1)
+        if (deleted) void nav.back()
+      } finally {
+        state.sending = deleted
+      }
     },
   },
 })

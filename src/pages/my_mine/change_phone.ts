@@ -14,7 +14,14 @@ type C = Ctx<ReturnType<typeof state>>
 
 export const INPUTS = { PhoneValue: 11, codeData: 4 } as const
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/my_mine/change_phone': { phone: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/my_mine/change_phone',
   state,
   onLoad({ state }, query) {
     state.CodePhone = query.phone ?? ''

@@ -4,7 +4,14 @@ import { defineScreen, type Ctx } from '../../shell/screen'
 const state = () => ({ phoneText: '' })
 type C = Ctx<ReturnType<typeof state>>
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/my_mine/phone': { phone: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/my_mine/phone',
   state,
   onLoad({ state }, query) {
     state.phoneText = query.phone ?? ''

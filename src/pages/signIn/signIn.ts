@@ -69,7 +69,14 @@ function bind(ctx: C) {
   })
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/signIn/signIn': { type: string | number; openid?: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/signIn/signIn',
   state,
   onLoad(ctx, query) {
     ctx.state.bingType = query.type ?? ''

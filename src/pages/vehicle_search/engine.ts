@@ -110,7 +110,14 @@ function addData(ctx: C) {
     })
 }
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/vehicle_search/engine': { brand_id: string | number; branName: string | number; branImage: string | number; system_id: string | number; ModelId: string | number; systemName: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/vehicle_search/engine',
   state,
   onLoad(ctx, query) {
     const { state } = ctx

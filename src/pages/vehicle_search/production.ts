@@ -11,7 +11,14 @@ const state = () => ({
 
 type C = Ctx<ReturnType<typeof state>>
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/vehicle_search/production': { brand: string | number; output_volume: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/vehicle_search/production',
   state,
   onLoad({ state }, query) {
     state.brand = query.brand ?? ''

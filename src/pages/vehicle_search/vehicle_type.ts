@@ -12,7 +12,14 @@ const state = () => ({
 
 type C = Ctx<ReturnType<typeof state>>
 
+declare module '../../shell/screen' {
+  interface ScreenParams {
+    'pages/vehicle_search/vehicle_type': { brand: string | number; output_volume: string | number; year: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/vehicle_search/vehicle_type',
   state,
   onLoad({ state }, query) {
     state.brand = query.brand ?? ''

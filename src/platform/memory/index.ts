@@ -1,5 +1,6 @@
 // In-memory platform for unit tests: a scripted server that records each request, a recording UI.
-import type { DeviceInfo, HttpAnswer, HttpRequest, KeyValue, LinkShare, ModalOptions, OptionPickerOptions, PayOutcome, Platform, PushEvent, ToastOptions } from '../types'
+import { messageLayer, type Message } from '../messages'
+import type { DeviceInfo, HttpAnswer, HttpRequest, KeyValue, LinkShare, ModalOptions, OptionPickerOptions, PayOutcome, Platform, PushEvent, Socket, ToastOptions } from '../types'
 
 export interface RecordedRequest {
   method: string
@@ -70,6 +71,54 @@ export function createMemoryKv(): KeyValue & { dump(): Record<string, string> } 
   }
 }
 
+/** The far end of a socket a screen opened, driven by the test. */
+export interface ScriptedPeer {
+  url: string
+  protocols?: string | string[]
+  /** What the client sent, in order. */
+  sent: string[]
+  closed: boolean
+  /** Accepts the connection. */
+  open(): void
+  /** A message from the peer. */
+  receive(data: string): void
+  /** The peer closes the connection. */
+  drop(): void
+}
+
+function scriptedSocket(url: string, protocols: string | string[] | undefined): { peer: ScriptedPeer; socket: Socket } {
+  const heard = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as (() => void)[] }
+  let isOpen = false
+  const end = () => {
+    if (peer.closed) return
+    peer.closed = true
+    isOpen = false
+    heard.close.forEach((l) => l())
+  }
+  const peer: ScriptedPeer = {
+    url,
+    protocols,
+    sent: [],
+    closed: false,
+    open() {
+      if (peer.closed || isOpen) return
+      isOpen = true
+      heard.open.forEach((l) => l())
+    },
+    receive: (data) => void (isOpen && heard.message.forEach((l) => l(data))),
+    drop: end,
+  }
+  const socket: Socket = {
+    // like the browser's, a socket that is not open drops what it is given
+    send: (data) => void (isOpen && peer.sent.push(data)),
+    close: end,
+    onOpen: (l) => void heard.open.push(l),
+    onMessage: (l) => void heard.message.push(l),
+    onClose: (l) => void heard.close.push(l),
+  }
+  return { peer, socket }
+}
+
 export interface MemoryOptions {
   baseUrl?: string
   device?: DeviceInfo | (() => Promise<DeviceInfo>)
@@ -113,6 +162,10 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     toastOptions: [] as (ToastOptions | undefined)[],
     /** Open loading indicators. */
     loading: 0,
+    /** What the message layer shows now (toasts here last until something replaces them). */
+    layer: null as Message | null,
+    /** Every message the layer showed, in turn; null when it emptied. */
+    layerLog: [] as (Message | null)[],
     modals: [] as ModalOptions[],
     pickers: [] as OptionPickerOptions[],
     badges: [] as number[],
@@ -130,8 +183,20 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
   }
 
   const device = opts.device ?? { uuid: 'device-1', platform: 'android' }
+  // the browser's rules, without a toast's time running out: fake timers count only the screen's own
+  const layer = messageLayer({ setTimeout: () => null, clearTimeout: () => {} }, (m) => {
+    record.layer = m
+    record.layerLog.push(m)
+  })
+
+  const sockets: ScriptedPeer[] = []
 
   const platform: Platform = {
+    socket(url, protocols) {
+      const { peer, socket } = scriptedSocket(url, protocols)
+      sockets.push(peer)
+      return socket
+    },
     http: {
       send: (req) => server.handle(req),
       async upload(req) {
@@ -144,9 +209,16 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       toast(text, o) {
         record.toasts.push(text)
         record.toastOptions.push(o)
+        layer.toast(text, o?.duration ?? 2000, o?.icon && o.icon !== 'none' ? o.icon : undefined)
       },
-      showLoading: () => void record.loading++,
-      hideLoading: () => void (record.loading = 0),
+      showLoading(text) {
+        record.loading++
+        layer.showLoading(text ?? '加载中')
+      },
+      hideLoading() {
+        record.loading = 0
+        layer.hideLoading()
+      },
       async modal(o) {
         record.modals.push(o)
         return { confirm: modalAnswers.length ? modalAnswers.shift()! : true }
@@ -227,6 +299,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     kv,
     record,
     baseUrl,
+    /** The sockets screens opened, oldest first. */
+    sockets,
     push: {
       click: (e: PushEvent) => clickListeners.forEach((l) => l(e)),
       receive: (e: PushEvent) => receiveListeners.forEach((l) => l(e)),

@@ -12,11 +12,7 @@ function setup({ failFirst = false } = {}) {
     if (failFirst && loads === 1) throw new Error('chunk unreachable')
     await gate
     return {
-      toast: (message: string, duration: number) => void log.push(`toast ${message} ${duration}`),
-      loadingToast: (message: string) => {
-        log.push(`loading ${message}`)
-        return { close: () => void log.push(`close ${message}`) }
-      },
+      render: (m: { kind: string; text: string } | null) => void log.push(m ? `${m.kind} ${m.text}` : 'empty'),
     }
   })
   return {
@@ -46,10 +42,11 @@ describe('toasts of the web platform, whose chunk comes on first use', () => {
     expect(t.log).toEqual([])
     t.open()
     await flush()
-    expect(t.log).toEqual(['loading 加载中', 'toast 已收藏 2000', 'close 加载中', 'loading 提交中'])
+    // the toast waited for the indicator, and the next indicator took its place
+    expect(t.log).toEqual(['loading 加载中', 'toast 已收藏', 'loading 提交中'])
     ui.hideLoading()
     ui.toast('网络连接失败', { duration: 1500 })
-    expect(t.log.slice(4)).toEqual(['close 提交中', 'toast 网络连接失败 1500'])
+    expect(t.log.slice(3)).toEqual(['empty', 'toast 网络连接失败'])
     expect(t.loads()).toBe(1)
   })
 
@@ -71,7 +68,7 @@ describe('toasts of the web platform, whose chunk comes on first use', () => {
     ui.toast('第二条')
     t.open()
     await flush()
-    expect(t.log).toEqual(['toast 第一条 2000', 'toast 第二条 2000'])
+    expect(t.log).toEqual(['toast 第一条', 'toast 第二条'])
     expect(t.loads()).toBe(2)
   })
 })

@@ -3,6 +3,9 @@
 import type { Workbox } from 'workbox-window'
 import type { HttpAnswer, KeyValue, Platform, PushEvent } from '../types'
 import { clearCaches, copyText, pickImageFile } from './media'
+import { messages, warmToasts } from './layer'
+import { liveRegion } from './region'
+import { openSocket } from './socket'
 
 const DEVICE_ID_KEY = 'veltrano.device'
 
@@ -43,37 +46,12 @@ const kv: KeyValue = {
   sizeKB: (keys) => keys.reduce((n, k) => n + k.length + (localStorage.getItem(k)?.length ?? 0), 0) * 2 / 1024,
 }
 
-// The toast comes in its own chunk. Messages asked for before it has arrived wait in order and
-// show once it is there; a failed fetch keeps them for the next try.
-type Toasts = typeof import('./toast')
-let toasts: Toasts | null = null
-let fetchingToasts = false
-const waiting: ((t: Toasts) => void)[] = []
-
-function withToasts(run: (t: Toasts) => void): void {
-  if (toasts) return run(toasts)
-  waiting.push(run)
-  if (fetchingToasts) return
-  fetchingToasts = true
-  import('./toast').then(
-    (m) => {
-      toasts = m
-      for (const next of waiting.splice(0)) next(m)
-    },
-    (err) => {
-      fetchingToasts = false
-      console.warn('toast unavailable', err)
-    },
-  )
-}
-
 /** Fetches the toast and dialog chunks ahead of their first use. */
 export function warmFeedback(): void {
-  withToasts(() => {})
+  warmToasts()
   void import('./dialog').catch(() => {})
 }
 
-let loading: { close(): void } | null = null
 let workbox: Workbox | null = null
 let registering: Promise<ServiceWorkerRegistration | undefined> | null = null
 let waitingWorker: ServiceWorker | null = null
@@ -98,7 +76,9 @@ export interface WebOptions {
 }
 
 export function createWebPlatform(opts: WebOptions = {}): Platform {
+  if (typeof document !== 'undefined') liveRegion()
   return {
+    socket: (url, protocols) => openSocket(url, protocols),
     http: {
       send: (req) =>
         withTimeout(req.timeoutMs, async (signal) => {
@@ -119,22 +99,10 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
     ui: {
       toast(message, opts) {
         const icon = opts?.icon && opts.icon !== 'none' ? opts.icon : undefined
-        withToasts((t) => t.toast(message, opts?.duration ?? 2000, icon))
+        messages.toast(message, opts?.duration ?? 2000, icon)
       },
-      showLoading(message) {
-        withToasts((t) => {
-          loading?.close()
-          loading = t.loadingToast(message ?? '加载中')
-        })
-      },
-      hideLoading() {
-        // nothing was shown while the toast has not been asked for
-        if (!toasts && !waiting.length) return
-        withToasts(() => {
-          loading?.close()
-          loading = null
-        })
-      },
+      showLoading: (message) => messages.showLoading(message ?? '加载中'),
+      hideLoading: () => messages.hideLoading(),
       async modal(o) {
         const options = { title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '确定', cancelButtonText: o.cancelText ?? '取消', confirmButtonColor: o.confirmColor ?? '#EF4545', cancelButtonColor: o.cancelColor }
         try {

@@ -7,6 +7,7 @@ import 'vant/es/button/style'
 import 'vant/es/popup/style'
 import type { PayOutcome } from '../types'
 import { mountSheet } from './mount'
+import { messages } from './layer'
 import './sheets.css'
 
 export type PayKind = 'alipay' | 'wxpay'
@@ -60,7 +61,7 @@ export function openPayDemo(kind: PayKind, data: string, serverBase: string): Pr
       paying.value = true
       const answer = await confirmDemoPayment(kind, data, serverBase)
       paying.value = false
-      if (!answer.paid && answer.msg) void import('./toast').then((t) => t.toast(answer.msg, 2000))
+      if (!answer.paid && answer.msg) messages.toast(answer.msg, 2000)
       finish(answer.paid ? 'success' : 'fail')
     }
     return () =>

@@ -7,7 +7,7 @@ async function setup(copies: boolean) {
   const log: string[] = []
   vi.resetModules()
   vi.doMock('./media', () => ({ copyText: async (t: string) => (log.push(`copy ${t}`), copies) }))
-  vi.doMock('./toast', () => ({ toast: (m: string, ms: number) => void log.push(`toast ${m} ${ms}`) }))
+  vi.doMock('./layer', () => ({ messages: { toast: (m: string, ms: number) => void log.push(`toast ${m} ${ms}`) } }))
   const { shareLink } = await import('./share')
   return { log, shareLink }
 }
@@ -18,7 +18,7 @@ const refused = Object.assign(new Error('no activation'), { name: 'NotAllowedErr
 
 afterEach(() => {
   vi.doUnmock('./media')
-  vi.doUnmock('./toast')
+  vi.doUnmock('./layer')
 })
 
 describe('link sharing in the browser', () => {

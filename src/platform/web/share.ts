@@ -2,6 +2,7 @@
 // goes to the clipboard.
 import type { LinkShare } from '../types'
 import { copyText } from './media'
+import { messages } from './layer'
 
 export const COPIED = '链接已复制'
 
@@ -21,7 +22,6 @@ export async function shareLink(share: LinkShare, nav: ShareNav = navigator): Pr
     }
   }
   if (!(await copyText(share.link))) return false
-  const { toast } = await import('./toast')
-  toast(COPIED, 2000)
+  messages.toast(COPIED, 2000)
   return true
 }

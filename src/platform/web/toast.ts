@@ -1,14 +1,9 @@
-// Vant's toast, fetched on the first message instead of riding in the entry script. Its styles
-// leave out Vant's icon font: the two toast icons are drawn as small pictures instead.
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+// Draws the message layer: the toast or the loading indicator inside the page's one live region,
+// so that what a screen reader announces is what is shown. Fetched with the first message instead
+// of riding in the entry script.
+import type { Message } from '../messages'
+import { liveRegion } from './region'
 import './toast.css'
-
-allowMultipleToast()
 
 const svg = (d: string) =>
   `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${d}" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`)}`
@@ -18,11 +13,30 @@ const ICONS = {
   fail: svg('M6 6l12 12M18 6 6 18'),
 }
 
-export function toast(message: string, duration: number, icon?: 'success' | 'fail'): void {
-  showToast({ message, duration, icon: icon && ICONS[icon], type: icon ?? 'text', wordBreak: 'break-word' })
-}
-
-export function loadingToast(message: string): { close(): void } {
-  // Taps still land under the indicator: the screens guard the taps that must not repeat.
-  return showLoadingToast({ message, forbidClick: false, duration: 0 })
+/** Replaces what the region shows; null empties it. */
+export function render(m: Message | null): void {
+  const region = liveRegion()
+  if (!m) {
+    region.replaceChildren()
+    return
+  }
+  const box = document.createElement('div')
+  const pictured = m.kind === 'loading' || m.icon !== undefined
+  box.className = `msg-layer__box msg-layer__box--${m.kind === 'loading' ? 'loading' : pictured ? 'icon' : 'text'}`
+  if (m.kind === 'loading') {
+    const spinner = document.createElement('span')
+    spinner.className = 'msg-layer__spinner'
+    box.append(spinner)
+  } else if (m.icon) {
+    const icon = document.createElement('img')
+    icon.className = 'msg-layer__icon'
+    icon.src = ICONS[m.icon]
+    icon.alt = ''
+    box.append(icon)
+  }
+  const text = document.createElement('div')
+  text.className = 'msg-layer__text'
+  text.textContent = m.text
+  box.append(text)
+  region.replaceChildren(box)
 }

@@ -56,7 +56,14 @@ const reviews = paging({
   read: (data: Answers['getUserAppraise'], { state }: C) => ({ items: data.listdata.data, total: countOf(state) || 0 }),
 })
 
+declare module '../../../shell/screen' {
+  interface ScreenParams {
+    'pages/home/all_comments/all_comments': { id: string | number }
+  }
+}
+
 export default defineScreen({
+  path: 'pages/home/all_comments/all_comments',
   state,
   onLoad(ctx, query) {
     ctx.state.goodsId = query.id ?? ''
