@@ -300,13 +300,17 @@ describe('Alipay and WeChat Pay', () => {
     expect(f.order(o.id)).toMatchObject({ status: 5, pay_type: 'wxpay' })
   })
 
-  /** A notification as the provider signs it. */
-  function alipayNote(s: TestServer, o: { order_no: string; pay_price: string }, over: Record<string, string> = {}) {
-    const note: Record<string, string> = {
-      notify_id: 'n1', trade_no: '2026000000000001', out_trade_no: o.order_no, total_amount: o.pay_price, trade_status: 'TRADE_SUCCESS', sign_type: 'HMAC-SHA256', ...over,
-    }
-    return { ...note, sign: sign(s.app.shop.settings.alipayNotifyKey, note, ALIPAY_UNSIGNED) }
+  /** A notification of either provider as it signs it; a field given as undefined is left out before signing. */
+  function notice(s: TestServer, provider: 'alipay' | 'wxpay', o: { order_no: string; pay_price: string }, over: Record<string, string | undefined> = {}) {
+    const { alipayNotifyKey, wxpayNotifyKey } = s.app.shop.settings
+    const base = provider === 'alipay'
+      ? { notify_id: 'n1', trade_no: '2026000000000001', out_trade_no: o.order_no, total_amount: o.pay_price, trade_status: 'TRADE_SUCCESS', sign_type: 'HMAC-SHA256' }
+      : { out_trade_no: o.order_no, total_fee: String(cents(o.pay_price)), result_code: 'SUCCESS', transaction_id: '4200000001' }
+    const note = Object.fromEntries(Object.entries({ ...base, ...over }).filter(([, v]) => v !== undefined)) as Record<string, string>
+    return { ...note, sign: provider === 'alipay' ? sign(alipayNotifyKey, note, ALIPAY_UNSIGNED) : sign(wxpayNotifyKey, note, WXPAY_UNSIGNED) }
   }
+
+  const alipayNote = (s: TestServer, o: { order_no: string; pay_price: string }, over: Record<string, string> = {}) => notice(s, 'alipay', o, over)
 
   it('a notification without the provider\'s signature changes nothing, whatever it claims', async () => {
     const { s, f, demo, order } = await shop()
@@ -365,16 +369,6 @@ describe('Alipay and WeChat Pay', () => {
     expect((await post(s, '/pay/notify/wxpay', note(String(cents(o.pay_price))))).code).toBe(1)
     expect(f.order(o.id)).toMatchObject({ status: 5, pay_type: 'wxpay' })
   })
-
-  /** A notification of either provider as it signs it; a field given as undefined is left out before signing. */
-  function notice(s: TestServer, provider: 'alipay' | 'wxpay', o: { order_no: string; pay_price: string }, over: Record<string, string | undefined> = {}) {
-    const { alipayNotifyKey, wxpayNotifyKey } = s.app.shop.settings
-    const base = provider === 'alipay'
-      ? { notify_id: 'n1', trade_no: '2026000000000001', out_trade_no: o.order_no, total_amount: o.pay_price, trade_status: 'TRADE_SUCCESS', sign_type: 'HMAC-SHA256' }
-      : { out_trade_no: o.order_no, total_fee: String(cents(o.pay_price)), result_code: 'SUCCESS', transaction_id: '4200000001' }
-    const note = Object.fromEntries(Object.entries({ ...base, ...over }).filter(([, v]) => v !== undefined)) as Record<string, string>
-    return { ...note, sign: provider === 'alipay' ? sign(alipayNotifyKey, note, ALIPAY_UNSIGNED) : sign(wxpayNotifyKey, note, WXPAY_UNSIGNED) }
-  }
 
   it.each([
     ['a WeChat Pay notification signed with a failed result', 'wxpay', { result_code: 'FAIL' }, null, '支付通知无效'],
