@@ -457,7 +457,7 @@ describe('Alipay and WeChat Pay', () => {
     expect(f.order(o.id).status).toBe(1)
   })
 
-  it('the demo WeChat Pay refuses parameters the shop signed for a prepay id it never issued', async () => {
+  it('the demo WeChat Pay refuses parameters the shop signed for a prepay id it never gave out', async () => {
     const { s, f, demo, order } = await shop()
     const o = await order()
     const { sign: _sign, ...fields } = (await s.call('wxpayAjax', { order_id: o.id }, demo.token)).data as Record<string, string>
