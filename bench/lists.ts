@@ -34,27 +34,33 @@ const mb = (n: number) => (n / 1024 / 1024).toFixed(1)
 /** The resident and proportional memory of the browser's renderer processes, in bytes (Linux /proc). */
 function rendererMemory(browserPid: number | undefined): { rss: number; pss: number } | null {
   if (!browserPid) return null
-  try {
-    const children = (pid: number): number[] => {
+  // ps answers 1 for a process without children
+  const children = (pid: number): number[] => {
+    try {
       const out = execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
       return out.split('\n').map((s) => Number(s.trim())).filter((n) => n > 0)
+    } catch {
+      return []
     }
-    const all: number[] = []
-    const walk = (pid: number) => children(pid).forEach((c) => (all.push(c), walk(c)))
-    walk(browserPid)
-    let rss = 0
-    let pss = 0
-    for (const pid of all) {
-      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8')
-      if (!cmd.includes('--type=renderer')) continue
+  }
+  const all: number[] = []
+  const walk = (pid: number) => children(pid).forEach((c) => (all.push(c), walk(c)))
+  walk(browserPid)
+  let rss = 0
+  let pss = 0
+  let found = false
+  for (const pid of all) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
       rss += Number(/^Rss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) * 1024
       pss += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) * 1024
+      found = true
+    } catch {
+      // gone in the meantime
     }
-    return { rss, pss }
-  } catch {
-    return null
   }
+  return found ? { rss, pss } : null
 }
 
 /** Scrolls the screen's own scroll area to its end; resolves once it grew and two frames were drawn, with the milliseconds it took. */

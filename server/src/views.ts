@@ -1,6 +1,7 @@
 // Row-to-answer shapes that several areas share.
 import type { Database } from 'better-sqlite3'
 import { money } from './envelope'
+import { LIST_IMAGE_EXT } from './images'
 
 export interface GoodsRow {
   id: number
@@ -16,7 +17,7 @@ export function goodsSummary(g: GoodsRow) {
   return {
     goods_id: g.id,
     goods_name: g.name,
-    images: `/img/goods/${g.id}.svg`,
+    images: `/img/goods/${g.id}.${LIST_IMAGE_EXT}`,
     shop_price: money(g.shop_price),
     old_price: money(g.old_price),
     sales_actual: g.sales_actual,

@@ -6,6 +6,7 @@ import type { SearchMode } from '../db/goods-search'
 import { goodsListQuery, ORDERS, type Category } from '../db/goods-list'
 import { idOf, paging } from '../params'
 import type { Api, ParamsOf } from '../registry'
+import { LIST_IMAGE_EXT } from '../images'
 
 /** The options of the sort option list, after the client's own "综合". */
 export const SORT_OPTIONS = [
@@ -48,7 +49,7 @@ export function createGoodsList(db: Database) {
     return {
       listdata: rows.map((r) => ({
         goods_id: r.id,
-        image: `/img/goods/${r.id}.svg`,
+        image: `/img/goods/${r.id}.${LIST_IMAGE_EXT}`,
         goods_name: r.name,
         goods_min_price: money(r.min_price),
         goods_sales: r.sales_actual,
@@ -60,7 +61,7 @@ export function createGoodsList(db: Database) {
         last_page: Math.max(1, Math.ceil(total / perPage)),
         data: rows.map((r) => ({
           goods_id: r.id,
-          images: `/img/goods/${r.id}.svg`,
+          images: `/img/goods/${r.id}.${LIST_IMAGE_EXT}`,
           goods_name: r.name,
           shop_price: money(r.shop_price),
           goods_min_price: money(r.min_price),
@@ -90,7 +91,7 @@ export function registerCatalogue(api: Api): void {
       groups.map((g) => ({
         id: g.id,
         name: g.name,
-        attr: (children.all(g.id) as { id: number; name: string }[]).map((e) => ({ id: e.id, name: e.name, image: `/img/cat/${e.id}.svg` })),
+        attr: (children.all(g.id) as { id: number; name: string }[]).map((e) => ({ id: e.id, name: e.name, image: `/img/cat/${e.id}.${LIST_IMAGE_EXT}` })),
       })),
     )
   })

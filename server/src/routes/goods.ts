@@ -5,7 +5,13 @@ import { fail, money, ok, Refusal } from '../envelope'
 import { fareText, FREIGHT_TEXT } from '../freight'
 import { choice, givenId, idOf, paging } from '../params'
 import type { Api } from '../registry'
-import { GOODS_VIEWS } from '../images'
+import { GOODS_VIEWS, LIST_IMAGE_EXT } from '../images'
+
+/** The detail carousel's pictures: the main view and the others, as rasters at the carousel's size ("-1": the main one). */
+function carouselImages(id: number): string[] {
+  const main = LIST_IMAGE_EXT === 'webp' ? `/img/goods/${id}-1.webp` : `/img/goods/${id}.svg`
+  return [main, ...Object.keys(GOODS_VIEWS).map((view) => `/img/goods/${id}-${view}.${LIST_IMAGE_EXT}`)]
+}
 
 export const GOODS_MSG = {
   noGoods: '请选择商品',
@@ -148,7 +154,7 @@ export function registerGoods(api: Api): void {
     const g = detail.get(id) as DetailRow | undefined
     if (!g) return fail(GOODS_MSG.goodsGone)
     if (g.status !== 1) return fail(GOODS_MSG.offSale)
-    const image = `/img/goods/${g.id}.svg`
+    const image = `/img/goods/${g.id}.${LIST_IMAGE_EXT}`
     const { n, good } = rating.get(g.id) as { n: number; good: number }
 
     const groupRows = g.spec_type === 20 ? (groups.all(g.id) as { id: number; name: string }[]) : []
@@ -174,7 +180,7 @@ export function registerGoods(api: Api): void {
         goods_min_line_price: money(Math.max(g.line_price ?? g.min_price, g.min_price)),
         goods_sales: g.sales_actual,
         goods_comment: n ? Math.round((good * 100) / n) : 0,
-        images: [image, ...Object.keys(GOODS_VIEWS).map((view) => `/img/goods/${g.id}-${view}.svg`)],
+        images: carouselImages(g.id),
         image,
         video_url: g.video ?? '',
         content: g.content,
@@ -314,7 +320,7 @@ export function registerGoods(api: Api): void {
       goods_list: rows.map((r) => ({
         goods_id: r.id,
         goods_name: r.name,
-        image: `/img/goods/${r.id}.svg`,
+        image: `/img/goods/${r.id}.${LIST_IMAGE_EXT}`,
         goods_min_price: money(r.min_price),
         goods_sales: r.sales_actual,
       })),

@@ -4,6 +4,7 @@ import { goodsTally } from '../db/goods-upkeep'
 import { idOf, paging } from '../params'
 import type { Api } from '../registry'
 import { GOODS_COLUMNS, goodsSummary, timeText, type GoodsRow } from '../views'
+import { LIST_IMAGE_EXT } from '../images'
 
 export function registerHome(api: Api): void {
   const { db } = api.shop
@@ -24,7 +25,7 @@ export function registerHome(api: Api): void {
     const n = notice.get() as { id: number; title: string; created_at: number } | undefined
     return ok({
       banner: (banners.all() as { id: number; type: number; link: string; cat: number; param_url: string; title: string }[]).map(
-        (b) => ({ id: b.id, images: `/img/banner/${b.id}.svg`, title: b.title, type: b.type, link: b.link, cat: b.cat, param_url: b.param_url }),
+        (b) => ({ id: b.id, images: `/img/banner/${b.id}.${LIST_IMAGE_EXT}`, title: b.title, type: b.type, link: b.link, cat: b.cat, param_url: b.param_url }),
       ),
       notice: n ? { id: n.id, title: n.title, createtime: timeText(n.created_at) } : null,
       category: (entries.all() as { id: number; name: string; image: string }[]).map((c) => ({
@@ -33,7 +34,7 @@ export function registerHome(api: Api): void {
         images: c.image,
         link: c.id,
       })),
-      adlist: (ads.all() as { id: number; title: string }[]).map((a) => ({ id: a.id, title: a.title, images: `/img/ad/${a.id}.svg` })),
+      adlist: (ads.all() as { id: number; title: string }[]).map((a) => ({ id: a.id, title: a.title, images: `/img/ad/${a.id}.${LIST_IMAGE_EXT}` })),
       hotgoods: { data: (hot.all() as GoodsRow[]).map(goodsSummary) },
       newgoods: { data: (fresh.all() as GoodsRow[]).map(goodsSummary) },
       recommend: { data: (recommend.all() as GoodsRow[]).map(goodsSummary) },

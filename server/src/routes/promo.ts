@@ -5,6 +5,7 @@ import { LISTING_POSITIONS } from '../db/promo-seed'
 import { choice, givenId, idOf, paging } from '../params'
 import type { Api } from '../registry'
 import { amountText, GOODS_COLUMNS, goodsSummary, timeText, type GoodsRow } from '../views'
+import { LIST_IMAGE_EXT } from '../images'
 
 const LISTINGS = {
   1: { flag: 'is_hot', order: 'g.sales_actual DESC' },
@@ -122,7 +123,7 @@ export function registerPromo(api: Api): void {
       rows.map((b) => ({
         id: b.id,
         title: b.title,
-        images: `/img/banner/${b.id}.svg`,
+        images: `/img/banner/${b.id}.${LIST_IMAGE_EXT}`,
         cat: b.type === 2 ? 1 : b.cat === 1 ? 2 : 0,
         param: b.type === 2 ? b.link : '',
         param_url: b.cat === 1 ? b.param_url : '',
