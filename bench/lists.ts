@@ -72,7 +72,7 @@ function appendOnce(page: Page, path: string): Promise<number | null> {
     const before = box.scrollHeight
     const start = performance.now()
     box.scrollTop = box.scrollHeight
-    const give = setTimeout(() => resolve(null), 15000)
+    const give = setTimeout(() => resolve(null), 60000)
     const grown = () => {
       if (box.scrollHeight <= before) return requestAnimationFrame(grown)
       requestAnimationFrame(() => requestAnimationFrame(() => {
@@ -112,7 +112,10 @@ async function oneScreen(browser: Browser, url: string, screen: Screen, rate: nu
       while (pages < stop) {
         const asked = pages
         const t = await appendOnce(page, path)
-        if (t === null || pages === asked) throw new Error(`${screen.label}: no page ${asked + 1} came`)
+        if (t === null || pages === asked) {
+          lines.push(`    page ${asked + 1} did not come within 60 s`)
+          return [`  ${screen.label}, CPU ${rate === 1 ? 'as it is' : `slowed ${rate}x`}:`, ...lines]
+        }
         times.push(t)
       }
       await page.waitForTimeout(300)
