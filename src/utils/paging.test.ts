@@ -137,6 +137,12 @@ describe('paging options', () => {
     expect(s.ui.loading).toBe(0)
   })
 
+  it('the indicator is hidden once per page: one that onAnswer shows stays', async () => {
+    const s = open([page([1], 9)], { loading: true, onAnswer: ({ ui }) => ui.showLoading() })
+    await settle()
+    expect(s.ui.loading).toBe(1)
+  })
+
   it('onAnswer follows every answer, after the list is updated', async () => {
     const seen: [boolean, number][] = []
     const s = open([page([1, 2], 9), { code: 0, msg: 'x' }, page([], 9)], { onAnswer: ({ state }, accepted) => void seen.push([accepted, state.rows.length]) })

@@ -122,8 +122,11 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L 
     const flight = { page: state[pages] + 1 }
     flights.set(state, flight)
     const current = () => flights.get(state) === flight
-    // a dropped page hides the indicator only when no other page took its place
+    // once per page; a dropped page hides the indicator only when no other page took its place
+    let lifted = false
     const lift = () => {
+      if (lifted) return
+      lifted = true
       if (current()) flights.delete(state)
       else if (flights.has(state)) return
       if (opts.loading) ui.hideLoading()
