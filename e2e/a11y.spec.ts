@@ -8,9 +8,17 @@ import { api, DEMO, post, screen, shop } from './helpers'
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 
 type Who = 'in' | 'out'
-interface Fixture { goodsId: number; categoryId: number; token: string; engine: string; confirm: string }
+interface Fixture { goodsId: number; categoryId: number; token: string; engine: string; confirm: string; pay: string }
 interface Sheet { name: string; open: (page: Page, s: Locator) => Promise<Locator> }
-interface Case { path: string; who: Who[]; query?: (f: Fixture) => string; sheets?: Sheet[]; ready?: (s: Locator) => Locator }
+interface Case {
+  path: string
+  who: Who[]
+  query?: (f: Fixture) => string
+  sheets?: Sheet[]
+  /** who can open the sheets (signed out, a goods detail's buttons lead to sign-in instead) */
+  sheetsFor?: Who
+  ready?: (s: Locator) => Locator
+}
 
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name })
 /** Opens a sheet by a control of the screen and hands back the dialog it opened. */
@@ -53,16 +61,11 @@ const CASES: Case[] = [
     who: ['in', 'out'],
     query: (f) => `id=${f.goodsId}`,
     ready: (s) => s.getByRole('button', { name: '加入购物车' }),
+    sheetsFor: 'in',
     sheets: [
       { name: '选择规格', open: tapOpens((s) => s.getByRole('button', { name: '加入购物车' }), '选择规格') },
       { name: '分享至', open: tapOpens((s) => s.getByRole('button', { name: /分享/ }).first(), '分享至') },
-      {
-        name: '图片预览',
-        open: async (page, s) => {
-          await s.locator('.wd-swiper img, .banner-carousel img, .wd-top img').first().click()
-          return dialog(page, /图片预览/)
-        },
-      },
+      { name: '图片预览', open: tapOpens((s) => s.getByRole('button', { name: '查看图片 1' }), '图片预览') },
     ],
   },
   { path: 'pages/home/all_comments/all_comments', who: ['out'], query: (f) => `id=${f.goodsId}` },
@@ -73,7 +76,10 @@ const CASES: Case[] = [
   {
     path: 'pages/my_mine/my_info',
     who: ['in'],
-    sheets: [{ name: '性别', open: tapOpens((s) => s.getByRole('button', { name: /性别/ }), /性别/) }],
+    sheets: [
+      { name: '选择日期', open: tapOpens((s) => s.getByRole('button', { name: /出生日期/ }), '选择日期') },
+      { name: '选择地区', open: tapOpens((s) => s.getByRole('button', { name: /所在地区/ }), '选择地区') },
+    ],
   },
   { path: 'pages/my_mine/phone', who: ['in'], query: () => `phone=${DEMO.mobile}` },
   { path: 'pages/my_mine/change_phone', who: ['in'], query: () => `phone=${DEMO.mobile}` },
@@ -93,7 +99,7 @@ const CASES: Case[] = [
     query: (f) => f.confirm,
     sheets: [{ name: '我的优惠券', open: tapOpens((s) => s.getByRole('button', { name: /优惠券/ }), '我的优惠券') }],
   },
-  { path: 'pages/my_cart/pay', who: ['in'] },
+  { path: 'pages/my_cart/pay', who: ['in'], query: (f) => f.pay, ready: (s) => s.getByRole('radio', { name: /余额抵扣/ }) },
   { path: 'pages/my_cart/pay_complete', who: ['in'] },
   {
     path: 'pages/my_cart/payment_password',
@@ -121,7 +127,11 @@ async function fixture(page: Page): Promise<Fixture> {
   const engine = new URLSearchParams({ brand_id: String(brands[0].id), branName: brands[0].name, branImage: brands[0].images, system_id: String(series[0].id), ModelId: String(series[0].attr[0].id), systemName: series[0].attr[0].name })
   const settled = (await post(page, token, 'order/buyNow', { goods_id: 4, goods_num: 1, goods_sku_id: '' })).data
   const confirm = new URLSearchParams({ orderState: '1', strData: JSON.stringify(settled.goods_list), order: settled.order_total_price, fare: settled.fare, goods_ids: '4', goods_num: '1', goods_sku_id: '' })
-  return { goodsId: 4, categoryId: tops[0].id, token, engine: engine.toString().replace(/\+/g, '%20'), confirm: confirm.toString().replace(/\+/g, '%20') }
+  const addresses = (await (await page.request.get(`${api()}adress/lists`, { headers: { token } })).json()).data.list as { address_id: number }[]
+  const order = (await post(page, token, 'order/makeOrder', { goods_id: 4, goods_num: 1, goods_sku_id: '', remark: '', address_id: addresses[0].address_id })).data
+  const pay = new URLSearchParams({ orderId: String(order.id), time: String(order.over_time), order_no: order.order_no })
+  const plain = (q: URLSearchParams) => q.toString().replace(/\+/g, '%20')
+  return { goodsId: 4, categoryId: tops[0].id, token, engine: plain(engine), confirm: plain(confirm), pay: plain(pay) }
 }
 
 interface Run { label: string; counts: Record<string, number>; rest: string[]; severe: string[] }
@@ -129,7 +139,8 @@ interface Run { label: string; counts: Record<string, number>; rest: string[]; s
 async function audit(page: Page, label: string): Promise<Run> {
   // the sheets' slide and fade have run, so colours are measured as they end
   await page.waitForTimeout(400)
-  const builder = new AxeBuilder({ page }).withTags(TAGS)
+  // a toast that happens to be up is left out: its live region belongs to the toasts' own work
+  const builder = new AxeBuilder({ page }).withTags(TAGS).exclude('.van-toast')
   const { violations } = await builder.analyze()
   const counts: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 }
   const rest: string[] = []
@@ -189,7 +200,7 @@ test.describe('axe-core finds no serious or critical fault', () => {
           if (await greeting.isVisible()) await greeting.getByRole('button', { name: '关闭' }).click()
         }
         mine.push(await audit(page, `${c.path} (${who})`))
-        for (const sheet of c.sheets ?? []) {
+        for (const sheet of !c.sheetsFor || c.sheetsFor === who ? (c.sheets ?? []) : []) {
           const opened = await sheet.open(page, s)
           await expect(opened).toBeVisible()
           mine.push(await audit(page, `${c.path} (${who}) + ${sheet.name}`))

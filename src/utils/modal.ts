@@ -52,9 +52,15 @@ export function holdModal(el: HTMLElement, opts: ModalOptions): () => void {
   layers.push(layer)
   const target = opts.initialFocus?.(el) ?? firstFocusable(el) ?? el
   if (target === el && !el.hasAttribute('tabindex')) el.tabIndex = -1
-  target.focus({ preventScroll: true })
-
   let released = false
+  // a sheet on a screen that is still coming into view takes the focus once it can
+  const focus = (tries: number) => {
+    if (released || layers[layers.length - 1] !== layer) return
+    target.focus({ preventScroll: true })
+    if (doc.activeElement !== target && tries > 0) doc.defaultView?.requestAnimationFrame(() => focus(tries - 1))
+  }
+  focus(30)
+
   return () => {
     if (released) return
     released = true

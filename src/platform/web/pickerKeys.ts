@@ -18,8 +18,10 @@ const selectedOf = (column: Element) => entriesOf(column).find((e) => e.classLis
 
 function decorate(root: HTMLElement, names: readonly string[]) {
   columnsOf(root).forEach((column, c) => {
-    set(column, 'role', 'listbox')
-    set(column, 'aria-label', names[c] ?? `第${c + 1}列`)
+    // the list the entries sit in is the list box, so nothing stands between it and them
+    const list = column.querySelector('ul') ?? column
+    set(list, 'role', 'listbox')
+    set(list, 'aria-label', names[c] ?? `第${c + 1}列`)
     const chosen = selectedOf(column)
     for (const entry of entriesOf(column)) {
       set(entry, 'role', 'option')
