@@ -128,13 +128,25 @@ test('order confirmed, the balance chosen and the payment password typed, all fr
   const keypad = password.getByRole('group', { name: '数字键盘' })
   await expect(keypad).toBeVisible()
   await expect(keypad.getByRole('button', { name: '1', exact: true })).toBeFocused()
-  // a slip, taken back, and a seventh digit that must change nothing
+  const sent: string[] = []
+  page.on('request', (r) => void (r.url().includes('pay/wallPay') && sent.push(JSON.parse(r.postData() ?? '{}').pay_pass)))
+  // a wrong password first; a seventh digit after it changes nothing and sends nothing
+  await page.keyboard.type('111111')
+  await expect(page.getByText('支付密码错误')).toBeVisible()
+  await page.keyboard.press('2')
+  await page.keyboard.press('Escape')
+  await expect(keypad).toBeHidden()
+  expect(sent).toEqual(['111111'])
+  // typed on the password field, digits open the keypad and go through it; Backspace takes them off
+  await expect(password.getByRole('button', { name: /支付密码，已输入6位/ })).toBeFocused()
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace')
+  await expect(keypad).toBeVisible()
   await page.keyboard.type(PAY_PASSWORD.slice(0, 3))
   await page.keyboard.press('9')
   await page.keyboard.press('Backspace')
   await page.keyboard.type(PAY_PASSWORD.slice(3))
-  await page.keyboard.press('1')
   await expect(password.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  expect(sent).toEqual(['111111', PAY_PASSWORD])
   await expect(password).toContainText('支付方式：余额支付')
   await page.screenshot({ path: 'test-results/keyboard-paid.png' })
   const balanceAfter = Number((await post(page, token, 'user/myPromote', {})).data.promote_money)

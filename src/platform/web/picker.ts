@@ -4,6 +4,7 @@ import OptionPicker from './OptionPicker.vue'
 import type { OptionPickerOptions, OptionPickerResult } from '../types'
 import { mountSheet } from './mount'
 import { keyboardPicker } from './pickerKeys'
+import './sheets.css'
 
 export function openOptionPicker(o: OptionPickerOptions): Promise<OptionPickerResult> {
   const preset = o.index !== undefined && o.index >= 0 && o.index < o.entries.length ? o.index : 0

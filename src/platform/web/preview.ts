@@ -16,6 +16,15 @@ function closeOnKeys(icon: HTMLElement) {
   })
 }
 
+// each picture says which of how many it is; Vant draws them without a text
+function namePictures(popup: HTMLElement) {
+  const imgs = [...popup.querySelectorAll<HTMLImageElement>('.van-image-preview__image img, img.van-image__img')]
+  imgs.forEach((img, i) => {
+    const alt = `图片 ${i + 1}/${imgs.length}`
+    if (img.alt !== alt) img.alt = alt
+  })
+}
+
 export function previewImages(urls: readonly string[], index: number): void {
   if (!urls.length) return
   let release = () => {}
@@ -40,6 +49,13 @@ export function previewImages(urls: readonly string[], index: number): void {
       icon.setAttribute('aria-label', '关闭图片预览')
       closeOnKeys(icon)
     }
-    release = holdModal(popup, { onEscape: () => preview.close(), initialFocus: () => icon ?? null })
+    namePictures(popup)
+    const names = new MutationObserver(() => namePictures(popup))
+    names.observe(popup, { subtree: true, childList: true })
+    const hold = holdModal(popup, { onEscape: () => preview.close(), initialFocus: () => icon ?? null })
+    release = () => {
+      names.disconnect()
+      hold()
+    }
   })
 }
