@@ -6,10 +6,13 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { api, DEMO, post, screen, shop } from './helpers'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
+// content outside the screen's header and main is a fault here too, whatever axe's weight for it
+const LANDMARK = /^(region$|landmark-)/
 
 type Who = 'in' | 'out'
 interface Fixture { goodsId: number; categoryId: number; token: string; engine: string; confirm: string; pay: string }
-interface Sheet { name: string; open: (page: Page, s: Locator) => Promise<Locator> }
+/** A sheet: the control that opens it (none: it opens with the screen) and the sheet itself. */
+interface Sheet { name: string; control?: (s: Locator) => Locator; sheet: (page: Page, s: Locator) => Locator }
 interface Case {
   path: string
   who: Who[]
@@ -21,11 +24,8 @@ interface Case {
 }
 
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name })
-/** Opens a sheet by a control of the screen and hands back the dialog it opened. */
-const tapOpens = (control: (s: Locator) => Locator, name: string | RegExp): Sheet['open'] => async (page, s) => {
-  await control(s).click()
-  return dialog(page, name)
-}
+/** A sheet named `name` that a control of the screen opens. */
+const tapOpens = (name: string, control: (s: Locator) => Locator, label: string | RegExp = name): Sheet => ({ name, control, sheet: (page) => dialog(page, label) })
 
 const CASES: Case[] = [
   { path: 'pages/home/home', who: ['in', 'out'], ready: (s) => s.locator('.home__row').first() },
@@ -38,13 +38,13 @@ const CASES: Case[] = [
     path: 'pages/vehicle_search/vehicle_search',
     who: ['out'],
     ready: (s) => s.locator('.vs-tile').first(),
-    sheets: [{ name: '车系', open: tapOpens((s) => s.locator('.vs-tile').first(), /车系$/) }],
+    sheets: [tapOpens('车系', (s) => s.locator('.vs-tile').first(), /车系$/)],
   },
   {
     path: 'pages/vehicle_search/engine',
     who: ['in'],
     query: (f) => f.engine,
-    sheets: [{ name: '发动机排量', open: tapOpens((s) => s.getByRole('button', { name: /发动机排量/ }), /发动机排量|请选择/) }],
+    sheets: [tapOpens('发动机排量', (s) => s.getByRole('button', { name: /发动机排量/ }), /发动机排量|请选择/)],
   },
   { path: 'pages/vehicle_search/production', who: ['in'], query: () => 'brand=1&output_volume=1.6L' },
   { path: 'pages/vehicle_search/vehicle_type', who: ['in'], query: () => 'brand=1&output_volume=1.6L&year=2020' },
@@ -63,9 +63,9 @@ const CASES: Case[] = [
     ready: (s) => s.getByRole('button', { name: '加入购物车' }),
     sheetsFor: 'in',
     sheets: [
-      { name: '选择规格', open: tapOpens((s) => s.getByRole('button', { name: '加入购物车' }), '选择规格') },
-      { name: '分享至', open: tapOpens((s) => s.getByRole('button', { name: /分享/ }).first(), '分享至') },
-      { name: '图片预览', open: tapOpens((s) => s.getByRole('button', { name: '查看图片 1' }), '图片预览') },
+      tapOpens('选择规格', (s) => s.getByRole('button', { name: '加入购物车' })),
+      tapOpens('分享至', (s) => s.getByRole('button', { name: /分享/ }).first()),
+      tapOpens('图片预览', (s) => s.getByRole('button', { name: '查看图片 1' })),
     ],
   },
   { path: 'pages/home/all_comments/all_comments', who: ['out'], query: (f) => `id=${f.goodsId}` },
@@ -77,8 +77,8 @@ const CASES: Case[] = [
     path: 'pages/my_mine/my_info',
     who: ['in'],
     sheets: [
-      { name: '选择日期', open: tapOpens((s) => s.getByRole('button', { name: /出生日期/ }), '选择日期') },
-      { name: '选择地区', open: tapOpens((s) => s.getByRole('button', { name: /所在地区/ }), '选择地区') },
+      tapOpens('选择日期', (s) => s.getByRole('button', { name: /出生日期/ })),
+      tapOpens('选择地区', (s) => s.getByRole('button', { name: /所在地区/ })),
     ],
   },
   { path: 'pages/my_mine/phone', who: ['in'], query: () => `phone=${DEMO.mobile}` },
@@ -91,13 +91,13 @@ const CASES: Case[] = [
   {
     path: 'pages/my_mine/address_edit',
     who: ['in'],
-    sheets: [{ name: '选择地区', open: tapOpens((s) => s.getByRole('button', { name: /地址/ }).first(), '选择地区') }],
+    sheets: [tapOpens('选择地区', (s) => s.getByRole('button', { name: /地址/ }).first())],
   },
   {
     path: 'pages/my_cart/confirm_order',
     who: ['in'],
     query: (f) => f.confirm,
-    sheets: [{ name: '我的优惠券', open: tapOpens((s) => s.getByRole('button', { name: /优惠券/ }), '我的优惠券') }],
+    sheets: [tapOpens('我的优惠券', (s) => s.getByRole('button', { name: /优惠券/ }))],
   },
   { path: 'pages/my_cart/pay', who: ['in'], query: (f) => f.pay, ready: (s) => s.getByRole('radio', { name: /余额抵扣/ }) },
   { path: 'pages/my_cart/pay_complete', who: ['in'] },
@@ -106,14 +106,7 @@ const CASES: Case[] = [
     who: ['in'],
     query: () => 'order=1&PaymentType=3',
     sheets: [
-      {
-        name: '数字键盘',
-        open: async (_page, s) => {
-          const keypad = s.getByRole('group', { name: '数字键盘' })
-          await expect(keypad).toBeVisible()
-          return keypad
-        },
-      },
+      { name: '数字键盘', sheet: (_page, s) => s.getByRole('group', { name: '数字键盘' }) },
     ],
   },
 ]
@@ -149,7 +142,7 @@ async function audit(page: Page, label: string): Promise<Run> {
     const impact = v.impact ?? 'minor'
     counts[impact] += v.nodes.length
     const line = `${impact} ${v.id} x${v.nodes.length}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`
-    if (impact === 'serious' || impact === 'critical') severe.push(line)
+    if (impact === 'serious' || impact === 'critical' || LANDMARK.test(v.id)) severe.push(line)
     else rest.push(line)
   }
   return { label, counts, rest, severe }
@@ -194,6 +187,7 @@ test.describe('axe-core finds no serious or critical fault', () => {
         const greeting = dialog(page, '优惠券')
         const mine: Run[] = []
         if (await greeting.isVisible()) {
+          await expect.poll(() => greeting.evaluate((el) => el.contains(document.activeElement)), { message: 'focus moves into the newcomer coupon' }).toBe(true)
           mine.push(await audit(page, `${c.path} (${who}) + 新人优惠券`))
           await page.keyboard.press('Escape')
           await expect.soft(greeting, 'Escape closes the newcomer coupon').toBeHidden()
@@ -201,11 +195,21 @@ test.describe('axe-core finds no serious or critical fault', () => {
         }
         mine.push(await audit(page, `${c.path} (${who})`))
         for (const sheet of !c.sheetsFor || c.sheetsFor === who ? (c.sheets ?? []) : []) {
-          const opened = await sheet.open(page, s)
+          const control = sheet.control?.(s)
+          await control?.click()
+          const opened = sheet.sheet(page, s)
           await expect(opened).toBeVisible()
+          // focus is in the sheet and Tab keeps it there: what is behind is inert
+          const holdsFocus = () => opened.evaluate((el) => el.contains(document.activeElement))
+          await expect.poll(holdsFocus, { message: `focus moves into ${sheet.name}` }).toBe(true)
+          for (let i = 0; i < 2; i++) await page.keyboard.press('Tab')
+          // past the sheet's last control Tab leaves the page, never for a control behind
+          const kept = await opened.evaluate((el) => el.contains(document.activeElement) || document.activeElement === document.body)
+          expect.soft(kept, `Tab stays in ${sheet.name}`).toBe(true)
           mine.push(await audit(page, `${c.path} (${who}) + ${sheet.name}`))
           await page.keyboard.press('Escape')
-          if (sheet.name !== '数字键盘') await expect.soft(opened, `Escape closes ${sheet.name}`).toBeHidden()
+          await expect.soft(opened, `Escape closes ${sheet.name}`).toBeHidden()
+          if (control) await expect.soft(control, `focus returns from ${sheet.name}`).toBeFocused()
           if (await opened.isVisible()) await page.reload()
         }
         for (const r of mine) appendFileSync(LOG, `${JSON.stringify(r)}\n`)
