@@ -3,7 +3,11 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { api, DEMO, post, screen, shop } from './helpers'
+import { api, post, screen, shop } from './helpers'
+
+// The seed's second customer: the demo customer's once-only newcomer pop-up stays for the journeys
+// that greet it, and the orders made here are not theirs.
+const SECOND = { mobile: '13900139000', password: 'veltrano123' }
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 // content outside the screen's header and main is a fault here too, whatever axe's weight for it
@@ -81,8 +85,8 @@ const CASES: Case[] = [
       tapOpens('选择地区', (s) => s.getByRole('button', { name: /所在地区/ })),
     ],
   },
-  { path: 'pages/my_mine/phone', who: ['in'], query: () => `phone=${DEMO.mobile}` },
-  { path: 'pages/my_mine/change_phone', who: ['in'], query: () => `phone=${DEMO.mobile}` },
+  { path: 'pages/my_mine/phone', who: ['in'], query: () => `phone=${SECOND.mobile}` },
+  { path: 'pages/my_mine/change_phone', who: ['in'], query: () => `phone=${SECOND.mobile}` },
   { path: 'pages/my_mine/set_password', who: ['in'] },
   { path: 'pages/my_mine/set_up', who: ['in'] },
   { path: 'pages/my_mine/change_password', who: ['in'] },
@@ -112,7 +116,7 @@ const CASES: Case[] = [
 ]
 
 async function fixture(page: Page): Promise<Fixture> {
-  const body = await (await page.request.post(`${api()}login/passlogin`, { data: DEMO })).json()
+  const body = await (await page.request.post(`${api()}login/passlogin`, { data: SECOND })).json()
   const token = body.data.user_token as string
   const tops = (await post(page, token, 'category/Showlist', {})).data.category as { id: number }[]
   const brands = (await post(page, token, 'Car/brand', { keyword: '' })).data.hot_brand as { id: number; name: string; images: string }[]

@@ -104,8 +104,15 @@ test('order confirmed, the balance chosen and the payment password typed, all fr
   const errors = clean(page)
   const token = await signIn(page)
   await setPayPassword(page, token, PAY_PASSWORD)
-  const settled = (await post(page, token, 'order/buyNow', { goods_id: 4, goods_num: 1, goods_sku_id: '' })).data
-  const query = new URLSearchParams({ orderState: '1', strData: JSON.stringify(settled.goods_list), order: settled.order_total_price, fare: settled.fare, goods_ids: '4', goods_num: '1', goods_sku_id: '' })
+  // the cheapest goods without options: the balance is left for the other journeys
+  let cheapest = { id: 0, price: Infinity }
+  for (let id = 1; id <= 60; id++) {
+    const d = await post(page, token, 'goods/detail', { goods_id: id })
+    const price = Number(d.data?.detail?.goods_min_price)
+    if (d.code === 1 && Number(d.data.detail.spec_type) !== 20 && price < cheapest.price) cheapest = { id, price }
+  }
+  const settled = (await post(page, token, 'order/buyNow', { goods_id: cheapest.id, goods_num: 1, goods_sku_id: '' })).data
+  const query = new URLSearchParams({ orderState: '1', strData: JSON.stringify(settled.goods_list), order: settled.order_total_price, fare: settled.fare, goods_ids: String(cheapest.id), goods_num: '1', goods_sku_id: '' })
   const balanceBefore = Number((await post(page, token, 'user/myPromote', {})).data.promote_money)
   await page.goto(`${shop()}/#/pages/my_cart/confirm_order?${query.toString().replace(/\+/g, '%20')}`)
   const confirm = screen(page, 'pages/my_cart/confirm_order')

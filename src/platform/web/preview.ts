@@ -4,6 +4,7 @@
 import { nextTick } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import './preview.css'
 import { holdModal } from '../../utils/modal'
 
 function closeOnKeys(icon: HTMLElement) {
