@@ -30,7 +30,7 @@ export function orderLife(s: TestServer, who: Customer) {
   f.setPayPass(who.userId)
 
   /** The review of every line of the order, with the stars given. */
-  async function reviewOf(orderId: number, score = 8, extra: { content?: string; images?: string[] } = {}) {
+  async function reviewOf(orderId: number, score: 2 | 4 | 6 | 8 | 10 = 8, extra: { content?: string; images?: string[] } = {}) {
     const detail = await s.call('getOrderDetail', { order_id: orderId }, who.token)
     return detail.data.order_info.goods.map((g) => ({
       goods_id: g.goods_id,

@@ -55,7 +55,8 @@ describe('Order/getOrderList', () => {
     expect(res.data.listdata.total).toBe(states.length)
     const shown = res.data.listdata.data
     expect(shown.map((o) => o.status).sort((a, b) => a - b)).toEqual(states)
-    expect(shown.map((o) => o.id)).toEqual([...shown.map((o) => o.id)].sort((a, b) => b - a))
+    const ids = shown.map((o) => Number(o.id))
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
   })
 
   it('cards carry the status text, the time and their goods lines', async () => {
@@ -156,8 +157,8 @@ describe('comment/add', () => {
     const cases: [string, unknown[], string][] = [
       ['no line', [], ORDERS_MSG.commentLines],
       ['a line twice', [line, line], ORDERS_MSG.commentLines],
-      ['another order\'s line', [{ ...line, order_goods_id: line.order_goods_id + 100000 }], ORDERS_MSG.commentLines],
-      ['another goods', [{ ...line, goods_id: line.goods_id + 1 }], ORDERS_MSG.commentLines],
+      ['another order\'s line', [{ ...line, order_goods_id: Number(line.order_goods_id) + 100000 }], ORDERS_MSG.commentLines],
+      ['another goods', [{ ...line, goods_id: Number(line.goods_id) + 1 }], ORDERS_MSG.commentLines],
       ['51 characters', [{ ...line, content: '好'.repeat(51) }], ORDERS_MSG.commentLong],
       ['four pictures', [{ ...line, images: [mine, mine, mine, mine] }], ORDERS_MSG.pictures],
       ['a picture from elsewhere', [{ ...line, images: ['https://example.com/a.png'] }], ORDERS_MSG.badPicture],
