@@ -247,10 +247,10 @@ async function ordersBench(): Promise<string[]> {
     const token = app.shop.tokens.issue(user.id)
     const path = (type: string) => `/api/v1/Order/getOrderList?type=${type}&page=1&page_size=10`
     const inside: number[] = []
-    for (let i = 0; i < 20 + 200; i++) {
+    for (let i = 0; i < 300 + 500; i++) {
       const t = process.hrtime.bigint()
       const res = await app.inject({ method: 'GET', url: path(''), headers: { token } })
-      if (i >= 20) inside.push(Number(process.hrtime.bigint() - t) / 1e6)
+      if (i >= 300) inside.push(Number(process.hrtime.bigint() - t) / 1e6)
       const answer = res.json() as { code: number; msg: string; data: { listdata: { total: number } } }
       if (answer.code !== 1 || answer.data.listdata.total !== ORDER_COUNT) throw new Error(`the order list refused: ${answer.msg}`)
     }
@@ -260,7 +260,7 @@ async function ordersBench(): Promise<string[]> {
     const rows: string[][] = [['tab', 'requests/s', 'p50 ms', 'p99 ms', 'errors', `target (p99 < ${TARGET_P99} ms)`]]
     try {
       // a signed-in answer that reads one row, for scale on this machine
-      const cases = [['全部 (all 1,000)', path('')], ['待发货 (5)', path('5')], ['退款/售后 (6, 7, 11)', path('6')], ['user/getUserInfo, for scale', '/api/v1/user/getUserInfo']]
+      const cases = [['user/getUserInfo, for scale', '/api/v1/user/getUserInfo'], ['全部 (all 1,000)', path('')], ['待发货 (5)', path('5')], ['退款/售后 (6, 7, 11)', path('6')]]
       for (const [label, url] of cases) {
         for (let i = 0; i < 200; i++) await fetch(server.url + url, { headers: { token } })
         const r = await autocannon({ url: server.url + url, connections: CONNECTIONS, duration: SECONDS, headers: { token } })
