@@ -5,7 +5,8 @@ import { toCents } from '../../src/api/money'
 import { goodsImage } from '../src/images'
 import { AMOUNT_CASES } from '../../src/api/money.cases'
 
-const server = serversPerTest({ settings: BUSY })
+// suites here place many orders per customer, about other things than the unpaid-order cap
+const server = serversPerTest({ settings: { ...BUSY, maxUnpaidOrders: 1000 } })
 afterEach(() => {
   vi.useRealTimers()
 })
