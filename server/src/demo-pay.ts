@@ -5,7 +5,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Envelope } from './envelope'
-import { secondsText } from './orders'
+import { secondsText } from './orders/upkeep'
 import { ALIPAY_UNSIGNED, parseAlipayText, sign, signedBy, textFields, WXPAY_UNSIGNED, type Fields } from './pay-sign'
 import type { Settings } from './settings'
 

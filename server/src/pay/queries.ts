@@ -2,7 +2,7 @@
 import type { Database, Statement, Transaction } from 'better-sqlite3'
 import { ORDER_STATE, type PayMethodName } from '../../../src/api/states'
 import { MAX_WRONG_PAY_PASSWORDS, PAY_LOCK_MS } from '../lockouts'
-import type { PayableOrder } from '../orders'
+import type { PayableOrder } from '../orders/upkeep'
 
 /** How a payment arrived: a method, or 'free' for an order that costs nothing. */
 export type Provider = PayMethodName | 'free'

@@ -1,8 +1,8 @@
 // What order creation, payment and the sweep share: reading an order that may be paid, and closing
 // an order left unpaid past its deadline, which gives its stock and its coupon back exactly once.
 import type { Database, Statement, Transaction } from 'better-sqlite3'
-import { ORDER_STATE } from '../../src/api/states'
-import { Refusal } from './envelope'
+import { ORDER_STATE } from '../../../src/api/states'
+import { Refusal } from '../envelope'
 
 export const ORDER_MSG = {
   orderId: '请选择订单',
