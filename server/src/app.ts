@@ -34,6 +34,7 @@ import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
 import { registerAccount } from './account/routes'
 import { registerUser } from './routes/user'
 import { operatorPasswordFor, registerOperator } from './operator/routes'
+import { orderDesk } from './orders/desk'
 import { loadSettings, type Settings } from './settings'
 
 declare module 'fastify' {
@@ -182,7 +183,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerPay(api)
     registerUpload(app, shop)
     api.finish()
-    await registerOperator(app, shop, null)
+    await registerOperator(app, shop, orderDesk(db, settings))
   } catch (err) {
     // a route that cannot be built (a bad request schema) stops the start without holding the file
     db.close()

@@ -1,7 +1,7 @@
 // The order screens: the list with its search and paging, and one order with the steps its
 // state allows. Values come from the desk and are placed as text.
 import { ORDER_STATE } from '../../../src/api/states'
-import type { DeskOrder } from './desk-contract'
+import type { DeskOrder } from '../orders/desk'
 import { html, type Html } from './html'
 import { csrfField, OPERATOR_PATH } from './layout'
 

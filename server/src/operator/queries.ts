@@ -13,7 +13,9 @@ export class OperatorQueries {
   private readonly sessionOf: Statement
   private readonly dropSession: Statement
   private readonly setFlash: Statement
-  private readonly takeFlashRow: Statement
+  private readonly flashOf: Statement
+  private readonly clearFlash: Statement
+  private readonly takeFlashOnce: (idHash: string) => string
   private readonly attemptsOf: Statement
   private readonly saveAttempts: Statement
   private readonly clearAttempts: Statement
@@ -26,7 +28,13 @@ export class OperatorQueries {
     this.sessionOf = db.prepare(`SELECT csrf, flash, expires_at FROM operator_sessions WHERE id_hash = ? AND expires_at > ?`)
     this.dropSession = db.prepare(`DELETE FROM operator_sessions WHERE id_hash = ?`)
     this.setFlash = db.prepare(`UPDATE operator_sessions SET flash = ? WHERE id_hash = ?`)
-    this.takeFlashRow = db.prepare(`UPDATE operator_sessions SET flash = '' WHERE id_hash = ? AND flash != '' RETURNING flash`)
+    this.flashOf = db.prepare(`SELECT flash FROM operator_sessions WHERE id_hash = ?`)
+    this.clearFlash = db.prepare(`UPDATE operator_sessions SET flash = '' WHERE id_hash = ?`)
+    this.takeFlashOnce = db.transaction((idHash: string): string => {
+      const text = (this.flashOf.get(idHash) as { flash: string } | undefined)?.flash ?? ''
+      if (text) this.clearFlash.run(idHash)
+      return text
+    })
     this.attemptsOf = db.prepare(`SELECT attempts, since FROM operator_attempts WHERE address = ?`)
     this.saveAttempts = db.prepare(
       `INSERT INTO operator_attempts (address, attempts, since) VALUES (?, ?, ?)
@@ -62,7 +70,7 @@ export class OperatorQueries {
 
   /** The last step's outcome, once. */
   takeFlash(id: string): string {
-    return (this.takeFlashRow.get(sha256(id)) as { flash: string } | undefined)?.flash ?? ''
+    return this.takeFlashOnce(sha256(id))
   }
 
   forgetAttempts(address: string): void {
