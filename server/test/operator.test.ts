@@ -10,6 +10,7 @@ import { passwordChecks } from '../src/auth'
 import { MAX_WRONG_PASSWORDS } from '../src/lockouts'
 import { OPERATOR_MSG, SESSION_COOKIE, SESSION_MS } from '../src/operator/routes'
 import { orderDesk } from '../src/orders/desk'
+import { loadSettings } from '../src/settings'
 import { removeTempDirs, SECOND, serversPerTest, tempDir, type TestServer } from './helpers'
 import { shownText, StaffBrowser } from './operator-client'
 
@@ -43,6 +44,10 @@ describe('who may open the page', () => {
       expect(res.status === 404, `${method} ${path}`).toBe(status === 404)
     }
     expect((await new StaffBrowser(s.base).get('/operator/login')).status).toBe(status)
+  })
+
+  it.each([['short', 'staff-1'], ['white space', 'staff pass 2027']])('refuses to start with an operator password that is %s', (_name, value) => {
+    expect(() => loadSettings({ OPERATOR_PASSWORD: value })).toThrow('OPERATOR_PASSWORD')
   })
 
   it('in demo mode without the setting, makes a password of its own per start, which signs in', async () => {

@@ -16,6 +16,8 @@ h2{font-size:16px;margin:0 0 10px}
 .bar button{background:transparent;color:#d0d3d9;border:1px solid #4a5059;padding:5px 10px;min-height:32px}
 main{max-width:1040px;margin:0 auto;padding:16px 12px 40px}
 .card{background:#fff;border-radius:10px;padding:14px 16px;margin-bottom:12px;box-shadow:0 1px 2px rgba(0,0,0,.06)}
+.card>:first-child{margin-top:0}
+.card>:last-child{margin-bottom:0}
 .notice{padding:10px 14px;border-radius:8px;margin-bottom:12px}
 .notice.ok{background:#e8f6ee;color:#17673a}
 .notice.err{background:#fdecec;color:#a1261f}
