@@ -28,6 +28,7 @@ import { registerConfig } from './routes/config'
 import { registerGoods } from './goods/routes'
 import { registerHome } from './routes/home'
 import { registerLogin } from './routes/login'
+import { registerOrders } from './orders/routes'
 import { registerPay } from './pay/routes'
 import { registerPromo } from './routes/promo'
 import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
@@ -182,6 +183,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerCheckout(api)
     registerPay(api)
     registerUpload(app, shop)
+    // reads the uploads table for the pictures of reviews and after-sale requests
+    registerOrders(api)
     api.finish()
     await registerOperator(app, shop, orderDesk(db, settings))
   } catch (err) {

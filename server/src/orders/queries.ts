@@ -264,8 +264,11 @@ export class OrderQueries {
     return this.ship.run(carrier, trackingNo, now, orderId).changes === 1
   }
 
-  received(orderId: number, now: number): boolean {
-    return this.receive.run(now, orderId).changes === 1
+  /** 2 → 4 with the parcel's last event; false when the order was not awaiting receipt. */
+  received(orderId: number, station: string, now: number): boolean {
+    if (this.receive.run(now, orderId).changes === 0) return false
+    this.track(orderId, station, now)
+    return true
   }
 
   /** Hides an order in a state that may be deleted; false otherwise. */
