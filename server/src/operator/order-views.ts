@@ -81,8 +81,8 @@ function steps(o: DeskOrder, csrf: string): Html | null {
         o,
         csrf,
         'ship',
-        html`<div class="field"><label for="carrier">快递公司</label><input id="carrier" name="carrier" required maxlength="30"></div>
-<div class="field"><label for="tracking_no">快递单号</label><input id="tracking_no" name="tracking_no" required maxlength="40" autocomplete="off"></div>`,
+        html`<div class="field"><label for="carrier">快递公司</label><input id="carrier" name="carrier" required maxlength="20"></div>
+<div class="field"><label for="tracking_no">快递单号</label><input id="tracking_no" name="tracking_no" required maxlength="32" pattern="[A-Za-z0-9-]+" autocomplete="off"></div>`,
         html`<button type="submit">发货</button>`,
       )}</section>`
     case ORDER_STATE.toReceive:
@@ -98,7 +98,7 @@ function steps(o: DeskOrder, csrf: string): Html | null {
         o,
         csrf,
         'refund',
-        html`<div class="field"><label for="reason">处理说明（拒绝时必填）</label><textarea id="reason" name="reason" maxlength="200"></textarea></div>`,
+        html`<div class="field"><label for="reason">处理说明（拒绝时必填）</label><textarea id="reason" name="reason" maxlength="100"></textarea></div>`,
         html`<button type="submit" name="decision" value="accept">同意退款</button><button type="submit" name="decision" value="refuse" class="danger">拒绝退款</button>`,
       )}</section>`
     default:
