@@ -6,7 +6,9 @@ import { OPERATOR_PASSWORD, shop } from './helpers'
 test('staff sign in, find an order by its number, ship it and see its new state', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+  // a refused password answers 401 and a lockout 429 by design; any other failed load is a fault
+  page.on('console', (m) => m.type() === 'error' && !/Failed to load resource/.test(m.text()) && errors.push(m.text()))
+  page.on('response', (r) => r.status() >= 400 && !r.url().endsWith('/operator/login') && errors.push(`${r.status()} ${r.url()}`))
 
   await page.goto(`${shop()}/operator`)
   await expect(page).toHaveURL(/\/operator\/login$/)
@@ -40,7 +42,8 @@ test('staff sign in, find an order by its number, ship it and see its new state'
   await page.getByRole('button', { name: '发货' }).click()
   await expect(page.getByRole('status')).toBeVisible()
   await expect(page.getByRole('heading', { level: 1 })).toContainText(`${orderNo} 待收货`)
-  await expect(page.getByText('SF7788990011')).toBeVisible()
+  await expect(page.getByText('SF7788990011', { exact: true })).toBeVisible()
+  await expect(page.getByRole('status')).toHaveText('发货成功')
   // what may be done next: a tracking event and delivery, no second shipment
   await expect(page.getByRole('button', { name: '发货' })).toHaveCount(0)
   await expect(page.getByRole('button', { name: '添加物流动态' })).toBeVisible()

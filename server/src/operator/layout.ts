@@ -4,6 +4,7 @@ import { html, type Html } from './html'
 
 export const OPERATOR_PATH = '/operator'
 export const STYLESHEET_PATH = `${OPERATOR_PATH}/operator.css`
+export const ICON_PATH = `${OPERATOR_PATH}/icon.svg`
 
 export const NAV = [{ key: 'orders', label: '订单', href: `${OPERATOR_PATH}/orders` }] as const
 
@@ -25,6 +26,7 @@ function document(title: string, body: Html): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${title} · Veltrano 运营后台</title>
+<link rel="icon" href="${ICON_PATH}" type="image/svg+xml">
 <link rel="stylesheet" href="${STYLESHEET_PATH}">
 </head>
 <body>

@@ -82,7 +82,7 @@ function steps(o: DeskOrder, csrf: string): Html | null {
         csrf,
         'ship',
         html`<div class="field"><label for="carrier">快递公司</label><input id="carrier" name="carrier" required maxlength="20"></div>
-<div class="field"><label for="tracking_no">快递单号</label><input id="tracking_no" name="tracking_no" required maxlength="32" pattern="[A-Za-z0-9-]+" autocomplete="off"></div>`,
+<div class="field"><label for="tracking_no">快递单号</label><input id="tracking_no" name="tracking_no" required maxlength="32" pattern="[A-Za-z0-9\\-]+" autocomplete="off"></div>`,
         html`<button type="submit">发货</button>`,
       )}</section>`
     case ORDER_STATE.toReceive:

@@ -8,10 +8,10 @@ import { MAX_WRONG_PASSWORDS, MSG_TOO_MANY, WRONG_WINDOW_MS } from '../lockouts'
 import type { Shop } from '../registry'
 import { addressKey } from '../sms'
 import type { DeskResult, OrderDesk } from '../orders/desk'
-import { messagePage, OPERATOR_PATH, signInPage, staffPage, STYLESHEET_PATH, type Flash } from './layout'
+import { ICON_PATH, messagePage, OPERATOR_PATH, signInPage, staffPage, STYLESHEET_PATH, type Flash } from './layout'
 import { orderDetailBody, orderListBody, orderPath, ORDERS_PATH, STATE_FILTER, type ListQuery } from './order-views'
 import { operatorQueries } from './queries'
-import { STYLESHEET } from './style'
+import { ICON, STYLESHEET } from './style'
 
 export const SESSION_COOKIE = 'veltrano_op'
 /** Ties the sign-in form to the browser that opened it, before there is a session. */
@@ -150,6 +150,10 @@ export async function registerOperator(app: FastifyInstance, shop: Shop, desk: O
 
     scope.get(STYLESHEET_PATH, async (_req, reply) =>
       reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLESHEET),
+    )
+
+    scope.get(ICON_PATH, async (_req, reply) =>
+      reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(ICON),
     )
 
     scope.get(OPERATOR_PATH, async (_req, reply) => reply.code(303).header('location', ORDERS_PATH).send())

@@ -40,6 +40,8 @@ button.plain{background:#e8eaee;color:#1f2329}
 .orders .no{font-weight:600;word-break:break-all}
 .orders .meta{color:#4e5561;font-size:13px;grid-column:1/-1}
 .state{display:inline-block;font-size:12px;padding:2px 8px;border-radius:10px;background:#eef2fb;color:#1356c4;white-space:nowrap;align-self:start}
+.orders .state{justify-self:start}
+hr{border:0;border-top:1px solid #eceef1;margin:14px 0}
 .pager{display:flex;justify-content:space-between;align-items:center;gap:8px;margin-top:12px;font-size:14px}
 .muted{color:#6b717b}
 dl.facts{display:grid;grid-template-columns:6.5em 1fr;gap:6px 10px;margin:0}
@@ -48,7 +50,7 @@ dl.facts dd{margin:0;word-break:break-all}
 .goods{list-style:none;margin:0;padding:0}
 .goods li{display:flex;gap:10px;align-items:center;padding:6px 0}
 .goods img{width:56px;height:56px;border-radius:6px;object-fit:cover;background:#f2f3f5;flex:none}
-.timeline{list-style:none;margin:0;padding:0 0 0 14px;border-left:2px solid #dfe2e7}
+.timeline{list-style:none;margin:10px 0 0;padding:0 0 0 14px;border-left:2px solid #dfe2e7}
 .timeline li{margin:0 0 8px}
 .timeline time{display:block;font-size:12px;color:#6b717b}
 @media (min-width:768px){
@@ -58,3 +60,6 @@ dl.facts dd{margin:0;word-break:break-all}
   .detail{display:grid;grid-template-columns:1fr 1fr;gap:0 16px;align-items:start}
 }
 `
+
+/** The tab's icon: without one the browser asks for /favicon.ico, which this server does not have. */
+export const ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="7" fill="#1f2329"/><path d="M8 9h4l4 11 4-11h4l-6 15h-4z" fill="#fff"/></svg>`
