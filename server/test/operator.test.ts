@@ -11,7 +11,8 @@ import { MAX_WRONG_PASSWORDS } from '../src/lockouts'
 import { OPERATOR_MSG, SESSION_COOKIE, SESSION_MS } from '../src/operator/routes'
 import { orderDesk } from '../src/orders/desk'
 import { loadSettings } from '../src/settings'
-import { removeTempDirs, SECOND, serversPerTest, tempDir, type TestServer } from './helpers'
+import { DEMO, removeTempDirs, SECOND, serversPerTest, tempDir, type TestServer } from './helpers'
+import { fixture, PAY_PASS } from './shop-fixture'
 import { shownText, StaffBrowser } from './operator-client'
 
 afterAll(removeTempDirs)
@@ -291,6 +292,67 @@ describe('the order screens', () => {
     expect(shownText(pages[0].text)).toContain(evil)
     expect(shownText(pages[1].text).split(evil)).toHaveLength(3)
     expect(pages[2].text).toContain('value="&quot;&gt;&lt;script&gt;alert(2)&lt;/script&gt;"')
+  })
+})
+
+describe('the staff steps', () => {
+  /** An order the demo customer pays from the balance and then asks a refund of, as its screens do. */
+  async function afterSale(s: TestServer): Promise<string> {
+    const f = fixture(s)
+    const demo = await s.signIn(DEMO)
+    f.setPayPass(demo.userId)
+    const bought = await f.buy(demo, f.sku('s.price > 12000', 20), 1)
+    expect((await s.call('wallPay', { order_id: bought.data.id, pay_pass: PAY_PASS }, demo.token)).msg).toBe('支付成功')
+    const reasons = await s.call('reasonAjax', {}, demo.token)
+    const asked = await s.call('applyAfterSale', {
+      order_id: bought.data.id,
+      refund_type: 3,
+      refund_reason: reasons.data[0].reason,
+      refund_num: 1,
+      after_content: '',
+      after_imgs: [],
+    }, demo.token)
+    expect(asked.code, asked.msg).toBe(1)
+    return bought.data.order_no as string
+  }
+
+  it.each([
+    ['ship', 5, { carrier: '顺丰速运', tracking_no: 'SF1234567890' }, true, '待收货', ['SF1234567890']],
+    ['ship', 5, { carrier: '顺丰速运', tracking_no: 'SF 12' }, false, '待发货', []],
+    ['tracking', 2, { station: '【杭州】快件已到达杭州转运中心' }, true, '待收货', ['【杭州】快件已到达杭州转运中心']],
+    ['deliver', 2, {}, true, '待评价', []],
+    ['deliver', 5, {}, false, '待发货', []],
+    ['refund', 6, { decision: 'refuse', reason: '商品已使用，不符合退款条件' }, true, '退款失败', ['商品已使用，不符合退款条件']],
+    ['refund', 6, { decision: 'refuse', reason: '' }, false, '退款中', []],
+    ['refund', 6, { decision: 'accept', reason: '' }, true, '退款成功', []],
+    ['refund', 6, { reason: '未选择' }, false, '退款中', []],
+  ] as const)('%s on an order in state %i with %j: done %s, then %s', async (name, status, form, done, after, shown) => {
+    const s = await start()
+    const orderNo = status === 6 ? await afterSale(s) : orderIn(s, status).order_no
+    const staff = await signedIn(s)
+    await staff.get(`/operator/orders/${orderNo}`)
+    const res = await staff.post(`/operator/orders/${orderNo}/${name}`, { _csrf: staff.token, ...form })
+    expect(res).toMatchObject({ status: 303, location: `/operator/orders/${orderNo}` })
+    const page = await staff.get(res.location)
+    expect(page.text).toContain(done ? 'class="notice ok"' : 'class="notice err"')
+    if (name === 'refund' && !('decision' in form)) expect(shownText(page.text)).toContain(OPERATOR_MSG.noDecision)
+    const order = orderDesk(s.app.shop.db, s.app.shop.settings).one(orderNo)!
+    expect(order.status_text).toBe(after)
+    expect(shownText(page.text)).toContain(`订单 ${orderNo} ${after}`)
+    for (const text of shown) expect(shownText(page.text)).toContain(text)
+  })
+
+  it('ships an order once when its form is sent many times at once', async () => {
+    const s = await start()
+    const staff = await signedIn(s)
+    const orderNo = orderIn(s, 5).order_no
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => staff.post(`/operator/orders/${orderNo}/ship`, { _csrf: staff.token, carrier: '顺丰速运', tracking_no: `SF${i}` })),
+    )
+    expect(answers.every((a) => a.status === 303)).toBe(true)
+    const order = orderDesk(s.app.shop.db, s.app.shop.settings).one(orderNo)!
+    expect(order.status_text).toBe('待收货')
+    expect(order.tracking).toHaveLength(1)
   })
 })
 
