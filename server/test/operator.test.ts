@@ -259,6 +259,32 @@ describe('the order screens', () => {
     }
   })
 
+  it('page newest first, each page\'s links keeping the search and the state', async () => {
+    const s = await start()
+    const staff = await signedIn(s)
+    // 45 more orders of the second customer waiting for receipt, a minute apart
+    const db = s.app.shop.db
+    const model = db.prepare('SELECT * FROM orders WHERE user_id = (SELECT id FROM users WHERE phone = ?) AND status = 2 LIMIT 1').get(SECOND.phone) as Record<string, unknown>
+    const copy = db.prepare('INSERT INTO orders (order_no, user_id, status, total_price, pay_price, pay_type, created_at) VALUES (?, ?, 2, ?, ?, ?, ?)')
+    for (let i = 0; i < 45; i++) copy.run(`VT2026010100${String(i).padStart(4, '0')}`, model.user_id, model.total_price, model.pay_price, model.pay_type, Date.now() - 3_600_000 + i * 60_000)
+    const numbers = (text: string) => [...text.matchAll(/class="no" href="[^"]+">([^<]+)</g)].map((m) => m[1])
+    const seen: string[] = []
+    let href = `/operator/orders?${new URLSearchParams({ q: SECOND.phone, status: '2' })}`
+    for (const [page, count] of [[1, 20], [2, 20], [3, 7]]) {
+      const text = (await staff.get(href)).text
+      expect(shownText(text)).toContain(`第 ${page} / 3 页`)
+      expect(numbers(text)).toHaveLength(count)
+      seen.push(...numbers(text))
+      const next = /href="([^"]+)" rel="next"/.exec(text)
+      if (page < 3) href = next![1].replace(/&amp;/g, '&')
+      else expect(next).toBeNull()
+      if (page < 3) expect(new URLSearchParams(href.split('?')[1])).toEqual(new URLSearchParams({ q: SECOND.phone, status: '2', page: String(page + 1) }))
+    }
+    expect(new Set(seen).size).toBe(47)
+    // the newest first: the last copy made, then the others
+    expect(seen.slice(0, 3)).toEqual(['VT20260101000044', 'VT20260101000043', 'VT20260101000042'])
+  })
+
   it('show each order with the steps its state allows, and answer an unknown one with 404', async () => {
     const s = await start()
     const staff = await signedIn(s)

@@ -8,6 +8,7 @@ import { MAX_WRONG_PASSWORDS, MSG_TOO_MANY, WRONG_WINDOW_MS } from '../lockouts'
 import type { Shop } from '../registry'
 import { addressKey } from '../sms'
 import type { DeskResult, OrderDesk } from '../orders/desk'
+import { html } from './html'
 import { ICON_PATH, messagePage, OPERATOR_PATH, signInPage, staffPage, STYLESHEET_PATH, type Flash } from './layout'
 import { orderDetailBody, orderListBody, orderPath, ORDERS_PATH, STATE_FILTER, type ListQuery } from './order-views'
 import { operatorQueries } from './queries'
@@ -205,7 +206,7 @@ export async function registerOperator(app: FastifyInstance, shop: Shop, desk: O
     staffGet(`${ORDERS_PATH}/:orderNo`, (req, reply, s) => {
       const { orderNo } = req.params as { orderNo: string }
       const order = desk?.one(orderNo) ?? null
-      if (!order) return send(reply, 404, staffPage({ title: '订单不存在', nav: 'orders', csrf: s.csrf, flash: { ok: false, msg: OPERATOR_MSG.noOrder }, body: orderListBody({ search: '', status: '', page: 1 }, { orders: [], total: 0 }, PAGE_SIZE) }))
+      if (!order) return send(reply, 404, staffPage({ title: OPERATOR_MSG.noOrder, nav: 'orders', csrf: s.csrf, flash: { ok: false, msg: OPERATOR_MSG.noOrder }, body: html`<p><a href="${ORDERS_PATH}">← 订单列表</a></p>` }))
       return send(reply, 200, staffPage({ title: `订单 ${order.order_no}`, nav: 'orders', csrf: s.csrf, flash: flashOf(s), body: orderDetailBody(order, s.csrf) }))
     })
 
