@@ -3,7 +3,8 @@
 // carousel picture, against the demo server;
 // then the catalogue over 100,000 goods: name search through its indexes beside a plain LIKE scan,
 // and the busiest answers under load; the cart's ticks and total over 100 lines. `--api` skips the
-// client and measures the catalogue alone.
+// client and measures the catalogue alone; `--orders` measures the order list of a customer with
+// 1,000 orders alone (it is part of the whole run too).
 import { chromium, type Page } from '@playwright/test'
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
@@ -212,7 +213,79 @@ function cartBench(): string[] {
   ]
 }
 
+const ORDER_COUNT = 1000
+
+/**
+ * The order list of a customer with 1,000 orders of two lines each: the first page's time inside
+ * the server (through its own request handling, no socket), then every tab's first page under
+ * 50 connections against the server in its own process.
+ */
+async function ordersBench(): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrano-bench-orders-'))
+  const dbFile = join(dir, 'shop.db')
+  try {
+    const app = await buildApp({ dbFile, demo: false, seed: { passwords: false }, settings: { rateLimitMax: 100_000_000 } })
+    const { db } = app.shop
+    const user = db.prepare(`SELECT id FROM users ORDER BY id LIMIT 1`).get() as { id: number }
+    const goods = db.prepare(`SELECT g.id, g.name, g.shop_price, s.id AS sku FROM goods g JOIN goods_skus s ON s.goods_id = g.id ORDER BY g.id LIMIT 40`).all() as { id: number; name: string; shop_price: number; sku: number }[]
+    const insOrder = db.prepare(
+      `INSERT INTO orders (order_no, user_id, status, total_price, pay_price, pay_type, address_name, address_phone, address_detail, created_at, pay_time)
+       VALUES (?, ?, ?, ?, ?, 'wallet', '陈杰', '13800138000', '浙江省 杭州市 西湖区 文三路 90 号', ?, ?)`,
+    )
+    const insLine = db.prepare(`INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, image, price, num) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    const states = [5, 2, 4, 3, 6, 7, 11, 0]
+    const start = Date.now() - ORDER_COUNT * 3_600_000
+    db.transaction(() => {
+      for (let k = 0; k < ORDER_COUNT; k++) {
+        const [a, b] = [goods[k % goods.length], goods[(k * 7 + 3) % goods.length]]
+        const at = start + k * 3_600_000
+        const id = Number(insOrder.run(`VB${String(k).padStart(10, '0')}`, user.id, states[k % states.length], a.shop_price + b.shop_price, a.shop_price + b.shop_price, at, at).lastInsertRowid)
+        insLine.run(id, a.id, a.sku, a.name, `/img/goods/${a.id}.svg`, a.shop_price, 1)
+        insLine.run(id, b.id, b.sku, b.name, `/img/goods/${b.id}.svg`, b.shop_price, 1)
+      }
+    })()
+    const token = app.shop.tokens.issue(user.id)
+    const path = (type: string) => `/api/v1/Order/getOrderList?type=${type}&page=1&page_size=10`
+    const inside: number[] = []
+    for (let i = 0; i < 20 + 200; i++) {
+      const t = process.hrtime.bigint()
+      const res = await app.inject({ method: 'GET', url: path(''), headers: { token } })
+      if (i >= 20) inside.push(Number(process.hrtime.bigint() - t) / 1e6)
+      const answer = res.json() as { code: number; msg: string; data: { listdata: { total: number } } }
+      if (answer.code !== 1 || answer.data.listdata.total !== ORDER_COUNT) throw new Error(`the order list refused: ${answer.msg}`)
+    }
+    await app.close()
+
+    const server = await startServer(dbFile)
+    const rows: string[][] = [['tab', 'requests/s', 'p50 ms', 'p99 ms', 'errors', `target (p99 < ${TARGET_P99} ms)`]]
+    try {
+      // a signed-in answer that reads one row, for scale on this machine
+      const cases = [['全部 (all 1,000)', path('')], ['待发货 (5)', path('5')], ['退款/售后 (6, 7, 11)', path('6')], ['user/getUserInfo, for scale', '/api/v1/user/getUserInfo']]
+      for (const [label, url] of cases) {
+        for (let i = 0; i < 200; i++) await fetch(server.url + url, { headers: { token } })
+        const r = await autocannon({ url: server.url + url, connections: CONNECTIONS, duration: SECONDS, headers: { token } })
+        const errors = r.errors + r.timeouts + r.non2xx
+        rows.push([label, r.requests.average.toFixed(0), String(r.latency.p50), String(r.latency.p99), String(errors), r.latency.p99 < TARGET_P99 && !errors ? 'met' : 'MISSED'])
+      }
+    } finally {
+      await server.stop()
+    }
+    const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)))
+    return [
+      `order list of one customer with ${ORDER_COUNT} orders, first page of 10 inside the server: median ${ms(median(inside))} ms, p95 ${ms(p95(inside))} ms over ${inside.length} requests`,
+      `order list under ${CONNECTIONS} connections, ${SECONDS} s each, server in its own process:`,
+      ...rows.map((r) => '  ' + r.map((cell, i) => cell.padStart(widths[i])).join('  ')),
+    ]
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 async function main() {
+  if (process.argv.includes('--orders')) {
+    for (const line of await ordersBench()) console.log(line)
+    return
+  }
   if (process.argv.includes('--api')) {
     for (const line of await searchBench()) console.log(line)
     return
@@ -270,6 +343,7 @@ async function main() {
   console.log(`navigation to first goods row: median ${median(times)} ms over ${RUNS} runs (${times.join(', ')} ms)`)
   console.log(`navigation to the goods detail's first carousel picture (goods ${detailId}): median ${median(detailTimes)} ms over ${RUNS} runs (${detailTimes.join(', ')} ms)`)
   for (const line of await searchBench()) console.log(line)
+  for (const line of await ordersBench()) console.log(line)
   for (const line of await lighthouseBench(DIST)) console.log(line)
 }
 

@@ -37,7 +37,15 @@ export function fixture(s: TestServer) {
     },
     stock: (sku: number) => one<{ stock: number }>(`SELECT stock FROM goods_skus WHERE id = ?`, sku).stock,
     balance: (userId: number) => one<{ promote_money: number }>(`SELECT promote_money FROM users WHERE id = ?`, userId).promote_money,
-    setBalance: (userId: number, cents: number) => db.prepare(`UPDATE users SET promote_money = ? WHERE id = ?`).run(cents, userId),
+    /** Sets the balance, with the ledger row that accounts for the change. */
+    setBalance: (userId: number, cents: number) =>
+      db.transaction(() => {
+        const before = one<{ promote_money: number }>(`SELECT promote_money FROM users WHERE id = ?`, userId).promote_money
+        db.prepare(`UPDATE users SET promote_money = ? WHERE id = ?`).run(cents, userId)
+        db.prepare(`INSERT INTO balance_ledger (user_id, promote_type, amount, created_at) VALUES (?, 1, ?, ?)`).run(userId, cents - before, Date.now())
+      })(),
+    /** The sum of the customer's ledger rows. */
+    ledger: (userId: number) => one<{ cents: number }>(`SELECT COALESCE(SUM(amount), 0) AS cents FROM balance_ledger WHERE user_id = ?`, userId).cents,
     setPayPass: (userId: number, pass = PAY_PASS) => db.prepare(`UPDATE users SET pay_password_hash = ? WHERE id = ?`).run(hashPasswordSync(pass), userId),
     address: (userId: number) => one<{ id: number }>(`SELECT id FROM addresses WHERE user_id = ? ORDER BY isdefault DESC, id LIMIT 1`, userId).id,
     /** The customer's held coupon of that title. */

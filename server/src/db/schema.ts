@@ -328,7 +328,9 @@ CREATE TABLE IF NOT EXISTS orders (
   send_time INTEGER,
   receipt_time INTEGER
 );
-CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, status, is_delete);
+-- a customer's order list, newest first: all orders, and by status for the tabs
+CREATE INDEX IF NOT EXISTS orders_user_time ON orders(user_id, is_delete, created_at, id);
+CREATE INDEX IF NOT EXISTS orders_user_status ON orders(user_id, status, is_delete, created_at, id);
 
 CREATE TABLE IF NOT EXISTS order_goods (
   id INTEGER PRIMARY KEY,
@@ -507,7 +509,7 @@ CREATE INDEX IF NOT EXISTS goods_home_recommend ON goods(status, is_recommend, s
 CREATE INDEX IF NOT EXISTS goods_fit_like ON goods(status, fits_all, sales_actual DESC, id);
 `
 // indexes of older databases that the ones above replace
-const DROPPED = ['goods_top_cat', 'goods_price', 'goods_sales', 'goods_created', 'goods_like']
+const DROPPED = ['goods_top_cat', 'goods_price', 'goods_sales', 'goods_created', 'goods_like', 'orders_user']
 
 export function createGoodsIndexes(db: Database): void {
   db.exec(GOODS_INDEXES)

@@ -12,6 +12,7 @@ import { ORDER_STATE, type OrderState } from '../../../src/api/states'
 import { createSearchIndex, dropSearchIndex, seedHotKeywords } from './goods-search'
 import { createGoodsIndexes, dropGoodsIndexes } from './schema'
 import { avatarImage, categoryImage, goodsImage } from '../images'
+import { shippedStation, SIGNED_STATION } from '../orders/texts'
 
 export interface SeedOptions {
   goods?: number
@@ -285,6 +286,7 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     )
     const goodsRow = db.prepare(`SELECT g.id, g.name, g.shop_price, s.id AS sku FROM goods g JOIN goods_skus s ON s.goods_id = g.id WHERE g.id = ?`)
     const takeStock = db.prepare(`UPDATE goods_skus SET stock = stock - ? WHERE id = ?`)
+    const insTrack = db.prepare(`INSERT INTO order_tracking (order_id, station, created_at) VALUES (?, ?, ?)`)
     const { unpaid, toShip, toReceive, toReview, completed } = ORDER_STATE
     const statuses: OrderState[] = [unpaid, toShip, toReceive, toReceive, toReview, completed]
     statuses.forEach((status, k) => {
@@ -309,6 +311,13 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
       )
       // an unpaid order holds its stock until it is paid or closed
       if (!paid) rows.forEach((r, idx) => takeStock.run(nums[idx], r.sku))
+      if (sent) {
+        const expressNo = `SF${1400000000000 + k * 1117}`
+        insTrack.run(oid, shippedStation('顺丰速运', expressNo), created + DAY)
+        insTrack.run(oid, '【杭州转运中心】快件已到达，正在分拣', created + DAY + 8 * 3_600_000)
+        insTrack.run(oid, '【杭州西湖区文三路营业点】快递员正在派件', created + 2 * DAY)
+        if (status !== toReceive) insTrack.run(oid, SIGNED_STATION, created + 3 * DAY)
+      }
     })
 
     // home content

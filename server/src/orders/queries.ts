@@ -84,6 +84,11 @@ const ORDER_COLUMNS = `o.id, o.order_no, o.user_id, o.status, o.total_price, o.c
   o.pay_type, o.remark, o.address_name, o.address_phone, o.address_detail, o.express_company, o.express_no,
   o.cancel_reason, o.is_delete, o.created_at, o.pay_deadline, o.pay_time, o.send_time, o.receipt_time`
 
+/** What an order card shows of its order. */
+export type CardRow = Pick<OrderRow, 'id' | 'order_no' | 'status' | 'created_at'>
+const CARD_COLUMNS = 'o.id, o.order_no, o.status, o.created_at'
+const LINE_COLUMNS = 'id, order_id, goods_id, sku_id, goods_name, image, sku_info, price, num, is_comment'
+
 /** The statuses each list filter shows; '' shows every order. */
 export const LIST_FILTER: Record<string, readonly number[]> = {
   1: [ORDER_STATE.unpaid],
@@ -110,6 +115,7 @@ export class OrderQueries {
   private readonly ownOrder: Statement
   private readonly orderByNo: Statement
   private readonly linesOf: Statement
+  private readonly linesOfMany: Statement
   private readonly refundOf: Statement
   private readonly trackOf: Statement
   private readonly listAll: Statement
@@ -142,18 +148,19 @@ export class OrderQueries {
     this.db = db
     this.ownOrder = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.user_id = ? AND o.is_delete = 0`)
     this.orderByNo = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.order_no = ?`)
-    this.linesOf = db.prepare(`SELECT * FROM order_goods WHERE order_id = ? ORDER BY id`)
+    this.linesOf = db.prepare(`SELECT ${LINE_COLUMNS} FROM order_goods WHERE order_id = ? ORDER BY id`)
+    this.linesOfMany = db.prepare(`SELECT ${LINE_COLUMNS} FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`)
     this.refundOf = db.prepare(`SELECT * FROM order_refunds WHERE order_id = ?`)
     this.trackOf = db.prepare(`SELECT station, created_at FROM order_tracking WHERE order_id = ? ORDER BY created_at DESC, id DESC`)
     this.listAll = db.prepare(
-      `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.user_id = ? AND o.is_delete = 0 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      `SELECT ${CARD_COLUMNS} FROM orders o WHERE o.user_id = ? AND o.is_delete = 0 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
     this.countAll = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND is_delete = 0`)
     for (const [type, statuses] of Object.entries(LIST_FILTER)) {
       const among = `o.status IN (${statuses.join(', ')})`
       this.listed.set(type, {
         page: db.prepare(
-          `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.user_id = ? AND ${among} AND o.is_delete = 0
+          `SELECT ${CARD_COLUMNS} FROM orders o WHERE o.user_id = ? AND ${among} AND o.is_delete = 0
            ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
         ),
         count: db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE o.user_id = ? AND ${among} AND o.is_delete = 0`),
@@ -222,6 +229,13 @@ export class OrderQueries {
     return this.linesOf.all(orderId) as LineRow[]
   }
 
+  /** The lines of several orders at once, by order. */
+  linesByOrder(orderIds: number[]): Map<number, LineRow[]> {
+    const byOrder = new Map<number, LineRow[]>(orderIds.map((id) => [id, []]))
+    for (const line of this.linesOfMany.all(JSON.stringify(orderIds)) as LineRow[]) byOrder.get(line.order_id)?.push(line)
+    return byOrder
+  }
+
   refund(orderId: number): RefundRow | null {
     return (this.refundOf.get(orderId) as RefundRow | undefined) ?? null
   }
@@ -235,12 +249,12 @@ export class OrderQueries {
   }
 
   /** A page of the customer's orders, newest first, with how many the filter holds. */
-  list(userId: number, type: string, limit: number, offset: number): { rows: OrderRow[]; total: number } {
+  list(userId: number, type: string, limit: number, offset: number): { rows: CardRow[]; total: number } {
     const filtered = this.listed.get(type)
     if (!filtered) {
-      return { rows: this.listAll.all(userId, limit, offset) as OrderRow[], total: (this.countAll.get(userId) as { n: number }).n }
+      return { rows: this.listAll.all(userId, limit, offset) as CardRow[], total: (this.countAll.get(userId) as { n: number }).n }
     }
-    return { rows: filtered.page.all(userId, limit, offset) as OrderRow[], total: (filtered.count.get(userId) as { n: number }).n }
+    return { rows: filtered.page.all(userId, limit, offset) as CardRow[], total: (filtered.count.get(userId) as { n: number }).n }
   }
 
   deskFind(search: string, status: number | null, limit: number, offset: number): { rows: DeskRow[]; total: number } {

@@ -75,13 +75,14 @@ export function registerOrders(api: Api): void {
     if (!LIST_TYPES.includes(type)) throw new Refusal(ORDERS_MSG.listType)
     const { size, offset, page, perPage } = paging(params, 10, 50)
     const { rows, total } = size ? q.list(user.id, type, size, offset) : { rows: [], total: q.list(user.id, type, 1, 0).total }
+    const lines = q.linesByOrder(rows.map((o) => o.id))
     const data = rows.map((o) => ({
       id: o.id,
       order_no: o.order_no,
       status: o.status,
       status_text: statusText(o.status),
       creattime_text: secondsText(o.created_at),
-      goods: q.lines(o.id).map(lineView),
+      goods: (lines.get(o.id) ?? []).map(lineView),
     }))
     return ok({ listdata: { data, total, per_page: perPage, current_page: page } })
   })
