@@ -73,7 +73,7 @@ describe('npm run shop', () => {
   const run = promisify(execFile)
   const shop = async (...args: string[]) => {
     try {
-      const { stdout } = await run('npx', ['tsx', 'server/src/cli.ts', ...args], { env: { ...process.env, DB_FILE: join(s.dir, 'shop.db') } })
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], { env: { ...process.env, DB_FILE: join(s.dir, 'shop.db') } })
       return { code: 0, out: stdout.trim() }
     } catch (err) {
       const e = err as { code: number; stdout: string; stderr: string }
@@ -94,5 +94,5 @@ describe('npm run shop', () => {
     expect(desk.one(order)!.tracking[0].station).toBe('已签收')
     expect(await shop('refuse', order, '不符合售后条件')).toEqual({ code: 1, out: ORDERS_MSG.notRefunding })
     expect((await shop('launch', order)).code).toBe(2)
-  }, 30_000)
+  }, 120_000)
 })

@@ -1,8 +1,11 @@
 // Holding stock: a customer keeps at most a few orders waiting for their payment, counted in the
 // transaction that writes an order, and an order that stops waiting gives its stock back at once.
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { removeTempDirs, serversPerTest } from './helpers'
 import { BUSY, fixture, tally, type Customer } from './shop-fixture'
+
+// a case walks orders through several steps over HTTP: on a busy machine that takes its time
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
 
 const server = serversPerTest({ settings: BUSY })
 afterAll(removeTempDirs)

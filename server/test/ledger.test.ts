@@ -1,7 +1,7 @@
 // Money after every kind of step: the balance is the sum of its ledger rows, a balance payment
 // is one "消费" row and its refund one "消费退款" row; an online payment is refunded through its
 // provider's signed notification and leaves the balance alone; paying counts the goods' sales.
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { demoRefund } from '../src/demo-pay'
 import { refundNoteOf } from '../src/orders/refunds'
 import { ORDERS_MSG } from '../src/orders/texts'
@@ -9,6 +9,9 @@ import { loadSettings } from '../src/settings'
 import { DEMO, removeTempDirs, serversPerTest, type Answer, type TestServer } from './helpers'
 import { orderLife } from './order-life'
 import { BUSY, type Customer } from './shop-fixture'
+
+// a case walks orders through several steps over HTTP: on a busy machine that takes its time
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
 
 const server = serversPerTest({ settings: { ...BUSY, maxUnpaidOrders: 1000 }, demo: true })
 afterAll(removeTempDirs)

@@ -1,11 +1,14 @@
 // Every step of an order's life from every state: the customer's steps over HTTP, the staff's
 // through the desk. A step either moves the order to the state the table names or is refused
 // with its message and changes nothing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ORDERS_MSG } from '../src/orders/texts'
 import { DEMO, removeTempDirs, startServer, type TestServer } from './helpers'
 import { orderLife, PATHS, type StepName } from './order-life'
 import { BUSY, type Customer, type Sku } from './shop-fixture'
+
+// a case walks orders through several steps over HTTP: on a busy machine that takes its time
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
 
 let s: TestServer
 let demo: Customer

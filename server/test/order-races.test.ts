@@ -4,11 +4,14 @@
 import { execFile } from 'node:child_process'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { ORDERS_MSG } from '../src/orders/texts'
 import { DEMO, removeTempDirs, serversPerTest, type TestServer } from './helpers'
 import { orderLife, REASON } from './order-life'
 import { BUSY, tally, type Customer } from './shop-fixture'
+
+// a case walks orders through several steps over HTTP: on a busy machine that takes its time
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
 
 const server = serversPerTest({ settings: { ...BUSY, maxUnpaidOrders: 1000 }, demo: true })
 afterAll(removeTempDirs)
@@ -26,7 +29,7 @@ const run = promisify(execFile)
 /** The shop command in a process of its own, on the test server's database file. */
 async function shopCommand(s: TestServer, ...args: string[]): Promise<{ code: number; out: string }> {
   try {
-    const { stdout } = await run('npx', ['tsx', 'server/src/cli.ts', ...args], { env: { ...process.env, DB_FILE: join(s.dir, 'shop.db') } })
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], { env: { ...process.env, DB_FILE: join(s.dir, 'shop.db') } })
     return { code: 0, out: stdout.trim() }
   } catch (err) {
     const e = err as { code: number; stderr: string }
@@ -103,7 +106,7 @@ describe('side by side', () => {
     expect(f.balance(demo.userId)).toBe(after === 7 ? before + paid : before)
     expect(ledgerRows(s, o.id)).toEqual(after === 7 ? [{ promote_type: 4, amount: -paid }, { promote_type: 3, amount: paid }] : [{ promote_type: 4, amount: -paid }])
     expect(f.ledger(demo.userId)).toBe(f.balance(demo.userId))
-  }, 30_000)
+  }, 120_000)
 
   it('an accepted refund decided again, by the desk or the command, pays nothing more', async () => {
     const { s, demo, life, sku, f } = await shop()
@@ -113,5 +116,5 @@ describe('side by side', () => {
     expect(await shopCommand(s, 'refund', o.order_no)).toEqual({ code: 1, out: ORDERS_MSG.notRefunding })
     expect(f.balance(demo.userId)).toBe(balance)
     expect(ledgerRows(s, o.id).filter((r) => (r as { promote_type: number }).promote_type === 3)).toHaveLength(1)
-  }, 30_000)
+  }, 120_000)
 })

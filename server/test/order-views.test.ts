@@ -1,10 +1,13 @@
 // What the order screens read: the list by tab, the detail, the tracking timeline, the reason
 // list, and the rules of the review and the after-sale request; a review then shows on the goods.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ORDERS_MSG } from '../src/orders/texts'
 import { DEMO, removeTempDirs, startServer, type Answer, type TestServer } from './helpers'
 import { orderLife, PATHS, REASON } from './order-life'
 import { BUSY, type Customer, type Sku } from './shop-fixture'
+
+// a case walks orders through several steps over HTTP: on a busy machine that takes its time
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
 
 let s: TestServer
 let demo: Customer

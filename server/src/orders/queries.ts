@@ -4,7 +4,6 @@
 // two requests for one step change the order once.
 import type { Database, Statement } from 'better-sqlite3'
 import { ORDER_STATE } from '../../../src/api/states'
-import { Refusal } from '../envelope'
 
 /** `promote_type` of a ledger row. */
 export const LEDGER = { opening: 1, withdrawal: 2, refund: 3, purchase: 4, commission: 5 } as const
@@ -141,7 +140,6 @@ export class OrderQueries {
   private readonly reasonByText: Statement
   private readonly insReview: Statement
   private readonly markCommented: Statement
-  private readonly unpaidCount: Statement
   private readonly paymentOf: Statement
 
   constructor(db: Database) {
@@ -208,7 +206,6 @@ export class OrderQueries {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     this.markCommented = db.prepare(`UPDATE order_goods SET is_comment = 1 WHERE id = ? AND order_id = ?`)
-    this.unpaidCount = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ${ORDER_STATE.unpaid}`)
     this.paymentOf = db.prepare(`SELECT provider, trade_no, amount FROM order_payments WHERE order_id = ?`)
   }
 
@@ -326,6 +323,7 @@ export class OrderQueries {
     return (this.balanceOf.get(userId) as { promote_money: number }).promote_money
   }
 
+  /** The sum of the customer's ledger rows, which the balance always equals. */
   ledgerTotal(userId: number): number {
     return (this.ledgerSum.get(userId) as { cents: number }).cents
   }
@@ -343,13 +341,4 @@ export class OrderQueries {
     this.insReview.run(r.goodsId, userId, orderId, r.score, r.content, images, r.images.length > 0 ? 1 : 0, hide ? 1 : 0, r.skuInfo, now)
     this.markCommented.run(r.lineId, orderId)
   }
-
-  unpaidOf(userId: number): number {
-    return (this.unpaidCount.get(userId) as { n: number }).n
-  }
-}
-
-/** The refusal of a step on an order that is missing or in a state the step does not start from. */
-export function refuse(msg: string): never {
-  throw new Refusal(msg)
 }
