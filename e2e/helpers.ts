@@ -4,6 +4,8 @@ import { expect, type Page } from '@playwright/test'
 export const shop = () => process.env.SHOP_URL!
 export const api = () => `${shop()}/api/v1/`
 export const DEMO = { mobile: '13800138000', password: 'veltrano123' }
+/** The operator page's password the test server is given. */
+export const OPERATOR_PASSWORD = 'e2e-operator-pass'
 
 export const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`)
 

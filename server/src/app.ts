@@ -34,6 +34,8 @@ import { registerPromo } from './routes/promo'
 import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
 import { registerAccount } from './account/routes'
 import { registerUser } from './routes/user'
+import { operatorPasswordFor, registerOperator } from './operator/routes'
+import { orderDesk } from './orders/desk'
 import { loadSettings, type Settings } from './settings'
 
 declare module 'fastify' {
@@ -75,14 +77,15 @@ export function resetDatabase(file: string): void {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const settings = loadSettings(process.env, opts.settings)
+  const demo = opts.demo ?? false
+  const loaded = loadSettings(process.env, opts.settings)
+  const settings = { ...loaded, operatorPassword: operatorPasswordFor(loaded.operatorPassword, demo) }
   const db = openDatabase(opts.dbFile)
   createSchema(db)
   if (!isSeeded(db)) {
     seed(db, { ...opts.seed, demoPhone: settings.demoPhone, demoPassword: settings.demoPassword, secondPhone: settings.secondPhone })
   }
 
-  const demo = opts.demo ?? false
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
     // the largest real request, a review of a long order with its pictures' addresses, is a few KB
@@ -183,6 +186,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // reads the uploads table for the pictures of reviews and after-sale requests
     registerOrders(api)
     api.finish()
+    await registerOperator(app, shop, orderDesk(db, settings))
   } catch (err) {
     // a route that cannot be built (a bad request schema) stops the start without holding the file
     db.close()

@@ -104,7 +104,8 @@ export async function registerClient(app: FastifyInstance, opts: { distDir: stri
     ...Object.fromEntries(PAGE_ONLY.map((name) => [name, true])),
   }
   app.addHook('onSend', async (_req, reply) => {
-    if (String(reply.getHeader('content-type')).startsWith('text/html')) reply.helmet(page)
+    // a page of the server's own (the operator page) brings its own, stricter policy
+    if (String(reply.getHeader('content-type')).startsWith('text/html') && !reply.hasHeader('content-security-policy')) reply.helmet(page)
   })
   await app.register(fastifyStatic, {
     root,

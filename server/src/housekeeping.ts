@@ -20,6 +20,8 @@ export function prune(db: Database, now = Date.now()): void {
     db.prepare(`DELETE FROM password_attempts WHERE since < ?`).run(now - WRONG_WINDOW_MS)
     db.prepare(`DELETE FROM pay_password_attempts WHERE since < ? AND locked_until <= ?`).run(now - PAY_LOCK_MS, now)
     db.prepare(`DELETE FROM wechat_pending WHERE created_at <= ?`).run(now - PENDING_MS)
+    db.prepare(`DELETE FROM operator_sessions WHERE expires_at <= ?`).run(now)
+    db.prepare(`DELETE FROM operator_attempts WHERE since < ?`).run(now - WRONG_WINDOW_MS)
   })()
 }
 

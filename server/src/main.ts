@@ -21,10 +21,14 @@ await app.listen({ port, host })
 
 const address = app.server.address()
 const shown = host.includes(':') ? `[${host}]` : host
-console.log(`Veltrano demo shop: http://${shown}:${typeof address === 'object' && address ? address.port : port}/`)
+const origin = `http://${shown}:${typeof address === 'object' && address ? address.port : port}`
+console.log(`Veltrano demo shop: ${origin}/`)
+const operatorPassword = app.shop.settings.operatorPassword
 if (demo) {
   console.log(`Demo customer: ${settings.demoPhone} / ${settings.demoPassword}`)
   console.log(`Second customer (cars and orders): ${settings.secondPhone} / same password`)
+  // made anew at every start unless OPERATOR_PASSWORD gives one
+  console.log(`Operator page: ${origin}/operator password ${operatorPassword}${settings.operatorPassword ? ' (OPERATOR_PASSWORD)' : ''}`)
   console.warn(
     [
       '',
@@ -37,6 +41,11 @@ if (demo) {
   )
 } else {
   console.log('Demo mode off: no SMS code is readable or printed, and the seeded customers have no password.')
+  console.log(
+    operatorPassword
+      ? `Operator page: ${origin}/operator (password from OPERATOR_PASSWORD)`
+      : 'Operator page off: set OPERATOR_PASSWORD to open /operator.',
+  )
   if (seededWithPasswords(app.shop.db)) {
     console.warn(
       `WARNING: ${dbFile} was seeded in demo mode: its customers still sign in with the demo password. Start with --reset to seed it anew.`,

@@ -54,6 +54,10 @@ export interface Settings {
   wxpayShopKey: string
   /** the key WeChat Pay signs its notifications with */
   wxpayNotifyKey: string
+
+  // ---- the operator page ----
+  /** the staff's password for /operator; '' leaves the page off outside demo mode (demo mode makes one per start) */
+  operatorPassword: string
 }
 
 /** A whole number of at least 1 from the environment, or the default. */
@@ -71,6 +75,8 @@ function key(env: NodeJS.ProcessEnv, name: string): string {
   if (raw.trim().length < 16) throw new Error(`${name} must have at least 16 characters`)
   return raw.trim()
 }
+
+export const MIN_OPERATOR_PASSWORD = 10
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const s: Settings = {
@@ -99,6 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     alipayNotifyKey: key(env, 'ALIPAY_NOTIFY_KEY'),
     wxpayShopKey: key(env, 'WXPAY_SHOP_KEY'),
     wxpayNotifyKey: key(env, 'WXPAY_NOTIFY_KEY'),
+    operatorPassword: env.OPERATOR_PASSWORD ?? '',
     ...overrides,
   }
   if (!Number.isInteger(s.ifHide)) throw new Error('IF_HIDE must be an integer')
@@ -108,6 +115,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (s.demoPhone === s.secondPhone) throw new Error('DEMO_PHONE and SECOND_PHONE must differ')
   // a password the client's sign-in form lets through
   if (!isPassword(s.demoPassword)) throw new Error('DEMO_PASSWORD must have 6 to 12 characters without white space')
+  // whoever holds it moves every order of the shop
+  if (s.operatorPassword !== '' && (s.operatorPassword.length < MIN_OPERATOR_PASSWORD || /\s/.test(s.operatorPassword))) {
+    throw new Error(`OPERATOR_PASSWORD must have at least ${MIN_OPERATOR_PASSWORD} characters without white space`)
+  }
   return s
 }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DEMO, removeTempDirs, startServer, tempDir } from './helpers'
+import { StaffBrowser } from './operator-client'
 
 afterAll(removeTempDirs)
 
@@ -116,6 +117,30 @@ describe('npm start', () => {
       await shop.stop()
     }
   }, 30_000)
+
+  it('prints a new operator password at each demo start, which opens the operator page; DEMO=0 keeps the page off without one', async () => {
+    const printed = (out: string) => /Operator page: http:\/\/\S+\/operator password (\S+)/.exec(out)?.[1] ?? ''
+    const [a, b] = [await start({ OPERATOR_PASSWORD: '' }), await start({ OPERATOR_PASSWORD: '' })]
+    try {
+      const [pa, pb] = [printed(a.output()), printed(b.output())]
+      expect(pa).not.toBe('')
+      expect(pa).not.toBe(pb)
+      expect((await new StaffBrowser(a.base).signIn(pa)).location).toBe('/operator/orders')
+      expect((await new StaffBrowser(a.base).signIn(pb)).status).toBe(401)
+    } finally {
+      await Promise.all([a.stop(), b.stop()])
+    }
+    const off = await start({ DEMO: '0', OPERATOR_PASSWORD: '' })
+    const given = await start({ DEMO: '0', OPERATOR_PASSWORD: 'given-staff-pass' })
+    try {
+      expect(off.output()).toContain('Operator page off')
+      expect((await fetch(`${off.base}/operator/login`)).status).toBe(404)
+      expect(given.output()).not.toContain('given-staff-pass')
+      expect((await new StaffBrowser(given.base).signIn('given-staff-pass')).location).toBe('/operator/orders')
+    } finally {
+      await Promise.all([off.stop(), given.stop()])
+    }
+  }, 60_000)
 
   it('with DEMO=0 on a database seeded in demo mode says its customers still have the demo password', async () => {
     const first = await start({})

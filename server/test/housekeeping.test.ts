@@ -39,7 +39,7 @@ describe('sessions end with the password they were opened with', () => {
 })
 
 describe('dead rows go', () => {
-  it('a start prunes expired tokens, old codes, past days, closed password windows and stale WeChat sign-ins, and keeps the rest', async () => {
+  it('a start prunes expired tokens and staff sessions, old codes, past days, closed password windows and stale WeChat sign-ins, and keeps the rest', async () => {
     const dbFile = join(tempDir(), 'shop.db')
     const first = await startServer({ demo: true, dbFile })
     const db = first.app.shop.db
@@ -56,6 +56,13 @@ describe('dead rows go', () => {
     db.prepare('INSERT INTO sms_daily (phone, day, sent) VALUES (?, ?, 3)').run('15600000002', chinaDay(now) - 1)
     db.prepare('INSERT INTO password_attempts (phone, attempts, since) VALUES (?, 5, ?)').run(SECOND.phone, now - WRONG_WINDOW_MS - 1)
     db.prepare('INSERT INTO wechat_pending (openid, created_at) VALUES (?, ?)').run('wx-gone', now - PENDING_MS - 1)
+    // staff of the operator page: a session in its time and one past it, an open window and a closed one
+    const session = db.prepare(`INSERT INTO operator_sessions (id_hash, csrf, created_at, expires_at) VALUES (?, 'c', ?, ?)`)
+    session.run('live', now, now + 3_600_000)
+    session.run('dead', now - 9 * 3_600_000, now - 1)
+    const window = db.prepare('INSERT INTO operator_attempts (address, attempts, since) VALUES (?, 5, ?)')
+    window.run('127.0.0.9', now)
+    window.run('127.0.0.8', now - WRONG_WINDOW_MS - 1)
     await first.close()
 
     const s = await server({ dbFile })
@@ -65,7 +72,9 @@ describe('dead rows go', () => {
       days: count(s, 'sms_daily'),
       windows: count(s, 'password_attempts'),
       pending: count(s, 'wechat_pending'),
-    }).toEqual({ tokens: 1, codes: 1, days: 1, windows: 1, pending: 1 })
+      staff: count(s, 'operator_sessions'),
+      staffWindows: count(s, 'operator_attempts'),
+    }).toEqual({ tokens: 1, codes: 1, days: 1, windows: 1, pending: 1, staff: 1, staffWindows: 1 })
     expect((await s.get('user/getUserInfo', {}, token)).code).toBe(1)
     expect((await s.post('login/passlogin', DEMO_SIGN_IN)).msg).toBe('密码错误次数过多，请15分钟后再试')
     expect((await s.post('Communal/sendSmsCode', { phone, type: 1 })).msg).toMatch(/^验证码发送过于频繁/)

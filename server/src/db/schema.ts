@@ -464,6 +464,23 @@ CREATE TABLE IF NOT EXISTS pay_password_attempts (
   since INTEGER NOT NULL,                       -- the window's first attempt
   locked_until INTEGER NOT NULL DEFAULT 0       -- set by the last wrong password the window allows
 );
+
+-- signed-in staff of the operator page: a digest of the cookie's id, never the id
+CREATE TABLE IF NOT EXISTS operator_sessions (
+  id_hash TEXT PRIMARY KEY,
+  csrf TEXT NOT NULL,                           -- the token every form of the session carries
+  flash TEXT NOT NULL DEFAULT '',               -- the outcome of the last step, shown once
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS operator_sessions_expires ON operator_sessions(expires_at);
+
+-- operator password attempts of a client address in its current window; counted before the check
+CREATE TABLE IF NOT EXISTS operator_attempts (
+  address TEXT PRIMARY KEY,
+  attempts INTEGER NOT NULL,
+  since INTEGER NOT NULL
+);
 `
 
 // The goods lists walk these in their order and stop at the page. Each sort key of goods/goodsList
