@@ -11,7 +11,7 @@ const card = (id: number, status = 1) => ({
   creattime_text: '2024-05-01 10:00',
   goods: [{ goods_id: 3, order_goods_id: id * 10, image: 'a.png', goods_name: '刹车片', goods_attr: '前轮', goods_price: '99.00', total_num: 2, total_price: '198.00' }],
 })
-const page = (items: unknown[], total: number) => ({ code: 1, data: { listdata: { data: items, total } } })
+const page = (items: ReturnType<typeof card>[], total: number) => ({ code: 1, data: { listdata: { data: items, total } } })
 const cards = (n: number, from = 1, status = 1) => Array.from({ length: n }, (_, i) => card(from + i, status))
 
 function open(query: { type?: string } = {}, opts: OpenOptions = {}) {
