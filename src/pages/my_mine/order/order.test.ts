@@ -51,6 +51,17 @@ describe('order list tabs and paging', () => {
     expect([ids(s), s.state.bar_index, s.ui.scrolledTo]).toEqual([[50, 51, 52], tab, [0]])
   })
 
+  it('a page of the tab left meanwhile is dropped', async () => {
+    let release = () => {}
+    const late = new Promise<void>((r) => (release = r))
+    const s = open({}, { endpoints: { getOrderList: [() => late.then(() => page(cards(10), 30)), page(cards(2, 40), 2)] } })
+    s.h.on_bar(1)
+    await settle()
+    release()
+    await settle()
+    expect([ids(s), s.state.pageNumber, s.state.total, s.ui.loading]).toEqual([[40, 41], 1, 2, 0])
+  })
+
   it('tapping the selected tab sends nothing', async () => {
     const s = open({ type: '2' }, { endpoints: { getOrderList: page(cards(2), 2) } })
     await settle()

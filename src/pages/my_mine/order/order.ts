@@ -48,14 +48,21 @@ const state = () => ({
   orderId: '' as string | number,
   /** ids of the orders whose receipt is being confirmed */
   receiving: [] as (string | number)[],
+  /** grows with every rebuild of the list */
+  rebuilds: 0,
 })
 
 type S = ReturnType<typeof state>
 type C = Ctx<S>
 
 // a refused page adds nothing and says nothing: the list was emptied before it if it had to be
+// a page asked for before the list was rebuilt (another tab, a show, a pull-down) goes nowhere
 function fetchPage({ state, api }: C, page: number): Promise<Answer<Answers['getOrderList']>> {
-  return api.getOrderList({ type: state.parameter, page, page_size: PAGE_SIZE }).then((res) => (loose(res.code, 1) ? res : { ...res, msg: '' }))
+  const asked = state.rebuilds
+  return api.getOrderList({ type: state.parameter, page, page_size: PAGE_SIZE }).then((res) => {
+    if (asked !== state.rebuilds) return new Promise<typeof res>(() => {})
+    return loose(res.code, 1) ? res : { ...res, msg: '' }
+  })
 }
 
 const orders = paging({
@@ -67,6 +74,7 @@ const orders = paging({
 })
 
 function getList(ctx: C) {
+  ctx.state.rebuilds++
   orders.reset(ctx.state)
   orders.load(ctx)
 }
