@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LOW_STOCK_GOODS, SOLD_OUT_GOODS } from '../src/db/shop-seed'
 import { MAX_LINES } from '../src/routes/cart'
+import { goodsImage } from '../src/images'
 import { SECOND, serversPerTest, type Json, type TestServer } from './helpers'
 
 const server = serversPerTest()
@@ -35,7 +36,7 @@ describe('adding to the cart', () => {
     expect(cart.find((l) => l.goods_id === multi.goods_id)).toEqual({
       goods_id: multi.goods_id,
       goods_name: expect.any(String),
-      image: `/img/goods/${multi.goods_id}.svg`,
+      image: goodsImage(multi.goods_id),
       goods_sku_id: multi.spec_sku_id,
       goods_price: (sku.price / 100).toFixed(2),
       total_num: 3,
@@ -67,6 +68,14 @@ describe('adding to the cart', () => {
   ])('refuses %j', async (body, msg) => {
     const { s, token } = await shop()
     expect(await s.post('cart/add', { goods_num: 1, goods_sku_id: '', ...body }, token)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('refuses a goods taken off sale, also one the cart already holds', async () => {
+    const { s, token, multi, run } = await shop()
+    expect((await add(s, token, multi.goods_id, 1, multi.spec_sku_id)).code).toBe(1)
+    run(`UPDATE goods SET status = 0 WHERE id = ?`, multi.goods_id)
+    expect(await add(s, token, multi.goods_id, 1, multi.spec_sku_id)).toEqual({ code: 0, msg: '商品已下架', data: null })
+    expect((await lines(s, token)).map((l) => l.total_num)).toEqual([1])
   })
 
   it('refuses more pieces than the SKU has, counting what the cart holds', async () => {
