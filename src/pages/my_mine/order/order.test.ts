@@ -120,6 +120,18 @@ describe('order list tabs and paging', () => {
     expect([ids(s), s.state.bar_index]).toEqual([[90], tab])
   })
 
+  it('pulling down twice on "全部" while page 1 is on its way asks once; both pulls stop at once', async () => {
+    let release = () => {}
+    const late = new Promise<void>((r) => (release = r))
+    const s = open({}, { endpoints: { getOrderList: [page(cards(3), 3), () => late.then(() => page(cards(2, 60), 2))] } })
+    await settle()
+    s.screen.call('onPullDownRefresh')
+    s.screen.call('onPullDownRefresh')
+    release()
+    await settle()
+    expect([s.api.sent('getOrderList').length, ids(s), s.ui.pullDownStopped]).toEqual([2, [60, 61], 2])
+  })
+
   it.each([
     ['no data', { code: 1, data: null }],
     ['junk cards', { code: 1, data: { listdata: { data: [null, 3, 'x', { id: 8, goods: 'none', status: 'two' }], total: 'many' } } }],

@@ -48,21 +48,14 @@ const state = () => ({
   orderId: '' as string | number,
   /** ids of the orders whose receipt is being confirmed */
   receiving: [] as (string | number)[],
-  /** grows with every rebuild of the list */
-  rebuilds: 0,
 })
 
 type S = ReturnType<typeof state>
 type C = Ctx<S>
 
 // a refused page adds nothing and says nothing: the list was emptied before it if it had to be
-// a page asked for before the list was rebuilt (another tab, a show, a pull-down) goes nowhere
 function fetchPage({ state, api }: C, page: number): Promise<Answer<Answers['getOrderList']>> {
-  const asked = state.rebuilds
-  return api.getOrderList({ type: state.parameter, page, page_size: PAGE_SIZE }).then((res) => {
-    if (asked !== state.rebuilds) return new Promise<typeof res>(() => {})
-    return loose(res.code, 1) ? res : { ...res, msg: '' }
-  })
+  return api.getOrderList({ type: state.parameter, page, page_size: PAGE_SIZE }).then((res) => (loose(res.code, 1) ? res : { ...res, msg: '' }))
 }
 
 const orders = paging({
@@ -74,7 +67,6 @@ const orders = paging({
 })
 
 function getList(ctx: C) {
-  ctx.state.rebuilds++
   orders.reset(ctx.state)
   orders.load(ctx)
 }
@@ -101,9 +93,14 @@ export default defineScreen({
     getList(ctx)
   },
   onPullDownRefresh(ctx) {
-    ctx.state.bar_index = 0
-    ctx.state.parameter = ''
-    getList(ctx)
+    const { state } = ctx
+    // on "全部" a second pull while page 1 is on its way asks nothing more; from another tab it switches
+    if (state.bar_index === 0) orders.refresh(ctx)
+    else {
+      state.bar_index = 0
+      state.parameter = ''
+      getList(ctx)
+    }
     ctx.ui.stopPullDownRefresh()
   },
   onReachBottom: orders.reachBottom,
