@@ -105,6 +105,9 @@ const CASES: Case[] = [
   },
   { path: 'pages/my_cart/pay', who: ['in'], query: (f) => f.pay, ready: (s) => s.getByRole('radio', { name: /余额抵扣/ }) },
   { path: 'pages/my_cart/pay_complete', who: ['in'] },
+  { path: 'pages/my_mine/order/order', who: ['in'], query: () => 'type=0' },
+  { path: 'pages/my_mine/order/order_info', who: ['in'], query: () => 'id=1' },
+  { path: 'pages/my_mine/order/logistics', who: ['in'], query: () => 'id=3' },
   {
     path: 'pages/my_cart/payment_password',
     who: ['in'],

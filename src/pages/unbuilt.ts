@@ -4,8 +4,8 @@ export {}
 
 declare module '../shell/screen' {
   interface ScreenParams {
-    'pages/my_mine/order/order': { type: string | number }
-    'pages/my_mine/order/order_info': { id: string | number }
     'pages/my_mine/news/details': { id: string | number }
+    'pages/my_mine/refund': { id: string | number }
+    'pages/my_mine/evaluate': { id: string | number }
   }
 }

@@ -1,6 +1,6 @@
 // The order list and detail, cancelling, receipt, delivery tracking, reviews and after-sale.
 import * as v from 'valibot'
-import { amount, area, count, empty, id, idParam, list, none, numberParam, page, paged, pageSize, record, text, texts } from '../schema'
+import { amount, area, count, empty, id, idParam, list, maybeList, none, numberParam, page, paged, pageSize, record, text, texts } from '../schema'
 import { address } from './records'
 
 /** `ORDER_STATE` of ../states: 1 awaiting payment, 5 awaiting shipment, 2 awaiting receipt, 4 awaiting review,
@@ -110,8 +110,8 @@ export default area({
       express_no: text,
       goods_image: text,
       express_info: record({
-        /** newest first */
-        temp: list(record({ station: text, time: text })),
+        /** newest first; null when the carrier has no events to give (an empty list is an answer) */
+        temp: maybeList(record({ station: text, time: text })),
       }),
     }),
   },

@@ -57,6 +57,17 @@ describe('reviews list', () => {
     expect([s.ui.toasts, s.state.commentList.length]).toEqual([['没有更多数据了'], 10])
   })
 
+  it('a filter change forgets the loaded reviews and shows its first page from the top', async () => {
+    const s = open()
+    await settle()
+    s.h.filterTap(1)
+    await settle()
+    s.h.filterTap(0)
+    expect([s.state.commentList, s.state.page, s.state.total]).toEqual([[], 0, ''])
+    await settle()
+    expect([s.state.commentList.length, s.ui.scrolledTo, asked(s).map((b) => b.page)]).toEqual([10, [0, 0], ['1', '1', '1']])
+  })
+
   it('an answer for a filter left meanwhile is dropped', async () => {
     let release = () => {}
     const late = new Promise<void>((r) => (release = r))

@@ -78,6 +78,8 @@ export default defineScreen({
       state.active = index as Filter
       state.ifPic = filter.ifPic
       state.asked++
+      // the new filter starts at its top: left at the old list's end, the page would ask for page 2 at once
+      ctx.ui.pageScrollTo(0)
       reviews.reset(state)
       reviews.load(ctx)
     },
