@@ -32,7 +32,7 @@ export async function addPicture(deps: PictureDeps, field: Pictures, max = PICTU
     await deps.uploadImages([path], {
       complete(results) {
         const url = results[0]?.img_url
-        if (url && field.imageData.length < max) field.imageData.push(url)
+        if (url) field.imageData.push(url)
       },
     })
   } finally {
