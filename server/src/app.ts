@@ -28,6 +28,7 @@ import { registerConfig } from './routes/config'
 import { registerGoods } from './goods/routes'
 import { registerHome } from './routes/home'
 import { registerLogin } from './routes/login'
+import { registerOrders } from './orders/routes'
 import { registerPay } from './pay/routes'
 import { registerPromo } from './routes/promo'
 import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
@@ -179,6 +180,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerCheckout(api)
     registerPay(api)
     registerUpload(app, shop)
+    // reads the uploads table for the pictures of reviews and after-sale requests
+    registerOrders(api)
     api.finish()
   } catch (err) {
     // a route that cannot be built (a bad request schema) stops the start without holding the file

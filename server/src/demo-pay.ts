@@ -5,7 +5,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Envelope } from './envelope'
-import { secondsText } from './orders'
+import { secondsText } from './orders/upkeep'
 import { ALIPAY_UNSIGNED, parseAlipayText, sign, signedBy, textFields, WXPAY_UNSIGNED, type Fields } from './pay-sign'
 import type { Settings } from './settings'
 
@@ -100,4 +100,47 @@ export class DemoProviders {
     const msg = typeof answer.msg === 'string' ? answer.msg : '支付通知失败'
     return answer.code === 1 ? ok(null, msg) : fail(msg)
   }
+}
+
+/** What the shop asks a provider to pay back: the whole of one trade it paid. */
+export interface RefundAsk {
+  provider: 'alipay' | 'wxpay'
+  orderNo: string
+  tradeNo: string
+  cents: number
+}
+
+/**
+ * The provider's refund of a trade, as the stand-ins make it: the refund notification, signed
+ * with the provider's key, that the shop checks before it records the refund. The stand-in keeps
+ * no money, so it answers at once; a real provider answers the refund request the same way.
+ */
+export function demoRefund(settings: Settings, ask: RefundAsk): Fields {
+  const now = Date.now()
+  if (ask.provider === 'alipay') {
+    const note: Fields = {
+      notify_id: randomBytes(16).toString('hex'),
+      notify_time: secondsText(now),
+      trade_no: ask.tradeNo,
+      out_trade_no: ask.orderNo,
+      out_biz_no: `RF${ask.orderNo}`,
+      refund_fee: (ask.cents / 100).toFixed(2),
+      trade_status: 'TRADE_CLOSED',
+      gmt_refund: secondsText(now),
+      sign_type: 'HMAC-SHA256',
+    }
+    note.sign = sign(settings.alipayNotifyKey, note, ALIPAY_UNSIGNED)
+    return note
+  }
+  const note: Fields = {
+    transaction_id: ask.tradeNo,
+    out_trade_no: ask.orderNo,
+    out_refund_no: `RF${ask.orderNo}`,
+    refund_id: tradeNo(),
+    refund_fee: String(ask.cents),
+    refund_status: 'SUCCESS',
+    nonce_str: randomBytes(16).toString('hex'),
+  }
+  note.sign = sign(settings.wxpayNotifyKey, note, WXPAY_UNSIGNED)
+  return note
 }

@@ -4,7 +4,7 @@
 // past their deadline are closed the same way, on their own timer.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import type { OrderUpkeep } from './orders'
+import type { OrderUpkeep } from './orders/upkeep'
 import { PAY_LOCK_MS, WRONG_WINDOW_MS } from './lockouts'
 import { chinaDay, KEEP_MS } from './sms'
 

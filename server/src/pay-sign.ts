@@ -1,14 +1,16 @@
 // Signatures between the shop and the payment providers: HMAC-SHA256 over the fields sorted by
 // name as `key=value` joined by "&", the signature itself (and Alipay's sign_type) left out.
+// Keys and values are URL-encoded first and an empty value still counts, so the signed text
+// reads back as exactly one field set: a "&" or "=" inside a value cannot pose as another field.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
 export type Fields = Record<string, string>
 
 export function canonical(fields: Fields, skip: readonly string[]): string {
   return Object.keys(fields)
-    .filter((k) => !skip.includes(k) && fields[k] !== '')
+    .filter((k) => !skip.includes(k))
     .sort()
-    .map((k) => `${k}=${fields[k]}`)
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(fields[k])}`)
     .join('&')
 }
 

@@ -40,6 +40,8 @@ export interface Settings {
   // ---- orders and payment ----
   /** pieces of one SKU a cart line or an order line may hold */
   maxLinePieces: number
+  /** orders one customer may have waiting for their payment at once */
+  maxUnpaidOrders: number
   /** minutes an order waits for its payment before it is cancelled */
   orderPayMinutes: number
   /** how often overdue orders are looked for, in ms */
@@ -90,6 +92,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadDailyCount: whole(env, 'UPLOAD_DAILY_COUNT', 100),
     uploadDailyBytes: whole(env, 'UPLOAD_DAILY_MB', 100) * 1024 * 1024,
     maxLinePieces: whole(env, 'MAX_LINE_PIECES', 200),
+    maxUnpaidOrders: whole(env, 'MAX_UNPAID_ORDERS', 5),
     orderPayMinutes: whole(env, 'ORDER_PAY_MINUTES', 30),
     orderSweepMs: whole(env, 'ORDER_SWEEP_MS', 60_000),
     alipayShopKey: key(env, 'ALIPAY_SHOP_KEY'),
@@ -110,3 +113,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
 
 /** The refusal of a line above `maxLinePieces`. */
 export const linePiecesMsg = (cap: number) => `单件商品最多购买${cap}件`
+
+/** The refusal of a new order while `maxUnpaidOrders` wait for their payment. */
+export const unpaidOrdersMsg = (cap: number) => `您有${cap}个待付款订单，请先支付或取消后再下单`

@@ -4,7 +4,8 @@ import { BUSY, fixture, tally, type Customer } from './shop-fixture'
 import { toCents } from '../../src/api/money'
 import { AMOUNT_CASES } from '../../src/api/money.cases'
 
-const server = serversPerTest({ settings: BUSY })
+// suites here place many orders per customer, about other things than the unpaid-order cap
+const server = serversPerTest({ settings: { ...BUSY, maxUnpaidOrders: 1000 } })
 afterAll(removeTempDirs)
 
 async function shop() {

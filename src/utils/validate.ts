@@ -29,3 +29,8 @@ export const PICTURES_MAX = 3
 export const PICKER_PIECE_CAP = 100
 /** Where the cart's "+" stops; a count already above it (added on the goods detail) still rises. */
 export const CART_STEP_CAP = 99
+
+/** Characters of a review's text, of an after-sale request's remark; pictures either may carry. */
+export const REVIEW_TEXT_MAX = 50
+export const AFTER_SALE_REMARK_MAX = 100
+export const PICTURES_MAX = 3

@@ -78,6 +78,7 @@ export class CheckoutQueries {
   private readonly spendCouponOf: Statement
   private readonly leaveCartOf: Statement
   private readonly stockLeftOf: Statement
+  private readonly unpaidOf: Statement
 
   constructor(private readonly db: Database) {
     this.skuOf = db.prepare(
@@ -112,6 +113,8 @@ export class CheckoutQueries {
     this.spendCouponOf = db.prepare(`UPDATE user_coupons SET status = 1, order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 0`)
     this.leaveCartOf = db.prepare(`DELETE FROM cart_items WHERE id = ? AND user_id = ?`)
     this.stockLeftOf = db.prepare(`SELECT stock FROM goods_skus WHERE id = ?`)
+    // an order past its deadline holds nothing any more, swept or not
+    this.unpaidOf = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ${ORDER_STATE.unpaid} AND pay_deadline > ?`)
   }
 
   /** Runs `work` as one write transaction, taken at once: a refusal thrown in it writes nothing. */
@@ -142,6 +145,11 @@ export class CheckoutQueries {
 
   heldCoupon(userCouponId: number): HeldCoupon | undefined {
     return this.heldCouponOf.get(userCouponId) as HeldCoupon | undefined
+  }
+
+  /** The customer's orders still waiting for their payment. */
+  unpaidOrders(userId: number, now: number): number {
+    return (this.unpaidOf.get(userId, now) as { n: number }).n
   }
 
   orderNumberTaken(no: string): boolean {

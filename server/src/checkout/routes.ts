@@ -11,7 +11,7 @@ import { idOf } from '../params'
 import type { Api } from '../registry'
 import { addressView } from '../routes/address'
 import { couponView } from '../routes/promo'
-import { linePiecesMsg } from '../settings'
+import { linePiecesMsg, unpaidOrdersMsg } from '../settings'
 import { amountText } from '../views'
 import { checkoutQueries, type CheckoutQueries } from './queries'
 
@@ -254,6 +254,8 @@ export function registerCheckout(api: Api): void {
   // read, checked and written in one transaction: a refusal anywhere takes nothing
   const place = (o: Placing, now: number) =>
     q.atomically(() => {
+      // counted in the transaction that writes the order, so orders sent side by side cannot pass it together
+      if (q.unpaidOrders(o.userId, now) >= settings.maxUnpaidOrders) throw new Refusal(unpaidOrdersMsg(settings.maxUnpaidOrders))
       const address = q.ownAddress(o.userId, o.addressId)
       if (!address) throw new Refusal(CHECKOUT_MSG.noAddress)
       const lines = resolve(o.wanted, o.fromCart ? o.userId : undefined)

@@ -3,6 +3,9 @@ import type { Database } from 'better-sqlite3'
 import { createGoodsUpkeep } from './goods-upkeep'
 import { createSearchIndex } from './goods-search'
 
+/** The reason list of cancelling and after-sale, in the order shown. */
+export const ORDER_REASONS = ['拍错/多拍/不想要', '商品信息填写错误', '地址信息填写错误', '商品质量问题', '商品与描述不符', '发货太慢', '其他原因'] as const
+
 const TABLES = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
@@ -408,6 +411,50 @@ CREATE TABLE IF NOT EXISTS order_payments (
   paid_at INTEGER NOT NULL
 );
 
+-- a shipped order's tracking events, as the carrier reports them
+CREATE TABLE IF NOT EXISTS order_tracking (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  station TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_tracking_order ON order_tracking(order_id, created_at);
+
+-- an after-sale request: always the whole order; one per order
+CREATE TABLE IF NOT EXISTS order_refunds (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '[]',            -- JSON list of picture addresses
+  num INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  reject_reason TEXT NOT NULL DEFAULT '',
+  refund_no TEXT UNIQUE,                        -- the provider's refund number once paid back
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+-- every change of users.promote_money, written with it: the balance is the sum of its rows.
+-- promote_type 1 opening balance, 2 withdrawal, 3 refund of a purchase, 4 purchase, 5 commission
+CREATE TABLE IF NOT EXISTS balance_ledger (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  promote_type INTEGER NOT NULL,
+  amount INTEGER NOT NULL,                      -- cents, negative when taken
+  order_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS balance_ledger_user ON balance_ledger(user_id, created_at);
+-- an order is paid from the balance once and refunded to it once
+CREATE UNIQUE INDEX IF NOT EXISTS balance_ledger_order ON balance_ledger(order_id, promote_type) WHERE order_id IS NOT NULL;
+
+-- the reasons a customer picks from to cancel an order or ask for a refund
+CREATE TABLE IF NOT EXISTS reasons (
+  id INTEGER PRIMARY KEY,
+  reason TEXT NOT NULL UNIQUE,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
 -- payment password attempts of a customer in the current window; an attempt counts before it is checked
 CREATE TABLE IF NOT EXISTS pay_password_attempts (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -471,4 +518,12 @@ export function createSchema(db: Database): void {
   const codeColumns = db.prepare(`PRAGMA table_info(sms_codes)`).all() as { name: string }[]
   if (!codeColumns.some((c) => c.name === 'address')) db.exec(`ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT ''`)
   db.exec(`CREATE INDEX IF NOT EXISTS sms_codes_address ON sms_codes(address, created_at)`)
+  // a customer who starts with a balance has it as the ledger's first row; databases made before
+  // the ledger get theirs here, once
+  db.exec(`CREATE TRIGGER IF NOT EXISTS users_opening_balance AFTER INSERT ON users WHEN NEW.promote_money != 0
+    BEGIN INSERT INTO balance_ledger (user_id, promote_type, amount, created_at) VALUES (NEW.id, 1, NEW.promote_money, NEW.created_at); END`)
+  db.exec(`INSERT INTO balance_ledger (user_id, promote_type, amount, created_at)
+    SELECT id, 1, promote_money, created_at FROM users u
+    WHERE promote_money != 0 AND NOT EXISTS (SELECT 1 FROM balance_ledger l WHERE l.user_id = u.id)`)
+  db.exec(`INSERT OR IGNORE INTO reasons (id, reason, sort) VALUES ${ORDER_REASONS.map((r, i) => `(${i + 1}, '${r}', ${i})`).join(', ')}`)
 }

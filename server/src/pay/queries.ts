@@ -2,7 +2,8 @@
 import type { Database, Statement, Transaction } from 'better-sqlite3'
 import { ORDER_STATE, type PayMethodName } from '../../../src/api/states'
 import { MAX_WRONG_PAY_PASSWORDS, PAY_LOCK_MS } from '../lockouts'
-import type { PayableOrder } from '../orders'
+import { LEDGER, orderQueries, type OrderQueries } from '../orders/queries'
+import type { PayableOrder } from '../orders/upkeep'
 
 /** How a payment arrived: a method, or 'free' for an order that costs nothing. */
 export type Provider = PayMethodName | 'free'
@@ -24,7 +25,7 @@ export function payQueries(db: Database): PayQueries {
 
 export class PayQueries {
   private readonly setPaid: Statement
-  private readonly takeBalance: Statement
+  private readonly ledger: OrderQueries
   private readonly insPayment: Statement
   private readonly paymentOf: Statement
   private readonly orderNow: Statement
@@ -44,7 +45,7 @@ export class PayQueries {
       `UPDATE orders SET status = ${ORDER_STATE.toShip}, pay_type = ?, pay_time = ?
        WHERE id = ? AND status = ${ORDER_STATE.unpaid} AND pay_deadline > ?`,
     )
-    this.takeBalance = db.prepare(`UPDATE users SET promote_money = promote_money - ? WHERE id = ? AND promote_money >= ?`)
+    this.ledger = orderQueries(db)
     this.insPayment = db.prepare(`INSERT INTO order_payments (order_id, provider, trade_no, amount, paid_at) VALUES (?, ?, ?, ?, ?)`)
     this.paymentOf = db.prepare(`SELECT order_id FROM order_payments WHERE trade_no = ?`)
     this.orderNow = db.prepare(`SELECT id, order_no, user_id, status, pay_price, pay_deadline FROM orders WHERE id = ?`)
@@ -66,11 +67,13 @@ export class PayQueries {
 
     this.settleTx = db.transaction((order: PayableOrder, provider: Provider, tradeNo: string | null, now: number) => {
       if (this.setPaid.run(provider === 'free' ? 'wallet' : provider, now, order.id, now).changes === 0) return 'stale'
-      // the balance decides in its own row, so two orders paid at once never take it below zero
-      if (provider === 'wallet' && this.takeBalance.run(order.pay_price, order.user_id, order.pay_price).changes === 0) {
+      // the balance decides in its own row, so two orders paid at once never take it below zero;
+      // what it takes is a row of the ledger, written with it
+      if (provider === 'wallet' && !this.ledger.changeBalance(order.user_id, -order.pay_price, LEDGER.purchase, order.id, now)) {
         throw new BalanceShort()
       }
       this.insPayment.run(order.id, provider, tradeNo, order.pay_price, now)
+      this.ledger.countSales(order.id)
       return 'paid'
     })
 
