@@ -18,13 +18,6 @@ export function isPayPassword(text: string): boolean {
 /** Characters an order's remark may hold. */
 export const REMARK_MAX = 50
 
-/** Characters of a review's text, per order line. */
-export const REVIEW_TEXT_MAX = 50
-/** Characters of an after-sale request's remark. */
-export const AFTER_SALE_REMARK_MAX = 100
-/** Pictures one review line, or one after-sale request, carries. */
-export const PICTURES_MAX = 3
-
 /** Pieces one purchase takes in the goods detail's option sheet. */
 export const PICKER_PIECE_CAP = 100
 /** Where the cart's "+" stops; a count already above it (added on the goods detail) still rises. */
