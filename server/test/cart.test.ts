@@ -69,6 +69,14 @@ describe('adding to the cart', () => {
     expect(await s.post('cart/add', { goods_num: 1, goods_sku_id: '', ...body }, token)).toEqual({ code: 0, msg, data: null })
   })
 
+  it('refuses a goods taken off sale, also one the cart already holds', async () => {
+    const { s, token, multi, run } = await shop()
+    expect((await add(s, token, multi.goods_id, 1, multi.spec_sku_id)).code).toBe(1)
+    run(`UPDATE goods SET status = 0 WHERE id = ?`, multi.goods_id)
+    expect(await add(s, token, multi.goods_id, 1, multi.spec_sku_id)).toEqual({ code: 0, msg: '商品已下架', data: null })
+    expect((await lines(s, token)).map((l) => l.total_num)).toEqual([1])
+  })
+
   it('refuses more pieces than the SKU has, counting what the cart holds', async () => {
     const { s, token } = await shop()
     expect(await add(s, token, SOLD_OUT_GOODS, 1)).toEqual({ code: 0, msg: '商品库存不足', data: null })

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO, removeTempDirs, SECOND, serversPerTest, type Json } from './helpers'
 import { BUSY, fixture, tally, type Customer } from './shop-fixture'
 import { toCents } from '../../src/api/money'
@@ -6,6 +6,9 @@ import { AMOUNT_CASES } from '../../src/api/money.cases'
 
 // suites here place many orders per customer, about other things than the unpaid-order cap
 const server = serversPerTest({ settings: { ...BUSY, maxUnpaidOrders: 1000 } })
+afterEach(() => {
+  vi.useRealTimers()
+})
 afterAll(removeTempDirs)
 
 async function shop() {
@@ -36,15 +39,19 @@ describe('order/buyNow and Cart/preOrder', () => {
     })
   })
 
+  // the goods page's freight row, the settlement and the order say the same at every price
   it.each([
-    ['just under 99 yuan', 9899, '10.00'],
-    ['99 yuan', 9900, '0.00'],
-    ['over 99 yuan', 25000, '0.00'],
-  ])('freight for goods of %s', async (_name, cents, fare) => {
+    ['just under 99 yuan', 9899, '快递 10元，满99元包邮', '10.00'],
+    ['99 yuan', 9900, '包邮', '0.00'],
+    ['over 99 yuan', 25000, '包邮', '0.00'],
+  ])('freight for goods of %s (%i fen): the goods page says "%s", the order charges %s', async (_name, cents, text, fare) => {
     const { s, f, demo } = await shop()
-    const sku = f.sku('1 = 1')
+    const sku = f.sku('g.spec_type = 10')
     f.db.prepare(`UPDATE goods_skus SET price = ? WHERE id = ?`).run(cents, sku.sku)
+    expect((await s.call('shopDetail', { goods_id: sku.goods }, demo.token)).data.fare).toBe(text)
     expect((await s.call('buyNow', line(sku, 1), demo.token)).data.fare).toBe(fare)
+    const placed = await f.buy(demo, sku, 1)
+    expect(f.order(placed.data.id).freight).toBe(toCents(fare))
   })
 
   it('preOrder adds up several lines; a customer without an address gets null', async () => {
@@ -180,6 +187,8 @@ describe('Coupons/myCoupons', () => {
 
 describe('order/makeOrder', () => {
   it('writes the order with its lines, takes the stock and the coupon, and answers what to pay', async () => {
+    // the order number holds the local time to the second: the clock is fixed to know it
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 5, 9, 7, 1) })
     const { f, demo } = await shop()
     const sku = f.sku('s.price BETWEEN 6000 AND 9000', 10)
     const coupon = f.coupon(demo.userId, '满99减10')
@@ -187,7 +196,7 @@ describe('order/makeOrder', () => {
     const res = await f.buy(demo, sku, 2, { user_coupon_id: String(coupon), remark: '  周末送货  ' })
     expect(res).toMatchObject({ code: 1, msg: '下单成功' })
     const pay = sku.price * 2 - 1000
-    expect(res.data).toEqual({ id: expect.any(Number), order_no: expect.stringMatching(/^VT\d{20}$/), pay_price: (pay / 100).toFixed(2), over_time: expect.any(Number) })
+    expect(res.data).toEqual({ id: expect.any(Number), order_no: expect.stringMatching(/^VT20260305090701\d{6}$/), pay_price: (pay / 100).toFixed(2), over_time: expect.any(Number) })
     expect(res.data.over_time).toBeGreaterThan(30 * 60_000 - 5000)
     expect(res.data.over_time).toBeLessThanOrEqual(30 * 60_000)
     const order = f.order(res.data.id)
@@ -228,6 +237,20 @@ describe('order/makeOrder', () => {
     // the order keeps what the coupon took, so its amounts add up as the screen showed them
     const order = f.order(res.data.id)
     expect(order.pay_price).toBe(Math.max(0, order.total_price + order.freight - order.coupon_price))
+  })
+
+  it.each([
+    ['goods of exactly the threshold', 9900, { code: 1, msg: '下单成功' }, '89.00'],
+    ['goods a fen under it', 9899, { code: 0, msg: '订单未满99元，不能使用该优惠券' }, null],
+  ])('a coupon for 99 yuan and more with %s', async (_name, cents, answer, pay) => {
+    const { f, demo } = await shop()
+    const sku = f.sku('1 = 1')
+    f.db.prepare(`UPDATE goods_skus SET price = ? WHERE id = ?`).run(cents, sku.sku)
+    const coupon = f.giveCoupon(demo.userId, '满99减10', 1000, 9900)
+    const res = await f.buy(demo, sku, 1, { user_coupon_id: coupon })
+    expect(res).toMatchObject(answer)
+    if (pay !== null) expect(res.data.pay_price).toBe(pay)
+    expect(f.couponState(coupon).status).toBe(pay === null ? 0 : 1)
   })
 
   it('gives every order its own number', async () => {

@@ -55,10 +55,12 @@ describe('Order/goPay and user/myPromote', () => {
 
 describe('pay/wallPay', () => {
   it('pays from the balance: the order awaits shipment, the balance is taken once, the time answered', async () => {
+    // the shop's clock is fixed, so the time text is known to the second
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 5, 9, 7, 1) })
     const { s, f, demo, order } = await shop()
     const o = await order()
     const res = await wallPay(s, demo, o.id)
-    expect(res).toEqual({ code: 1, msg: '支付成功', data: { pay_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) } })
+    expect(res).toEqual({ code: 1, msg: '支付成功', data: { pay_time: '2026-03-05 09:07:01' } })
     expect(f.order(o.id)).toMatchObject({ status: 5, pay_type: 'wallet', pay_time: expect.any(Number) })
     expect(f.balance(demo.userId)).toBe(80000 - cents(o.pay_price))
     expect(await wallPay(s, demo, o.id)).toEqual({ code: 0, msg: '订单已支付，请勿重复支付', data: null })
@@ -133,6 +135,20 @@ describe('payment password guessing', () => {
     vi.setSystemTime(start + 15 * 60_000 + 1000)
     expect((await wallPay(s, demo, o.id)).code).toBe(1)
     expect(f.order(o.id).status).toBe(5)
+  })
+
+  it.each([
+    ['a millisecond before 15 minutes: still locked', 15 * 60_000 - 1, PAY_MSG.locked],
+    ['at 15 minutes: open again', 15 * 60_000, '支付成功'],
+  ])('the lock lasts its full 15 minutes: %s', async (_name, after, msg) => {
+    const start = new Date(2026, 2, 5, 9, 7, 1).getTime()
+    vi.useFakeTimers({ toFake: ['Date'], now: start })
+    const { s, f, demo, order } = await shop()
+    const o = await order()
+    for (let i = 0; i < MAX_WRONG_PAY_PASSWORDS; i++) expect((await wallPay(s, demo, o.id, `00000${i}`)).msg).toBe('支付密码错误')
+    vi.setSystemTime(start + after)
+    expect((await wallPay(s, demo, o.id)).msg).toBe(msg)
+    expect(f.order(o.id).status).toBe(msg === PAY_MSG.locked ? 1 : 5)
   })
 
   it('a right password starts the count again; another customer is not locked', async () => {
@@ -284,13 +300,17 @@ describe('Alipay and WeChat Pay', () => {
     expect(f.order(o.id)).toMatchObject({ status: 5, pay_type: 'wxpay' })
   })
 
-  /** A notification as the provider signs it. */
-  function alipayNote(s: TestServer, o: { order_no: string; pay_price: string }, over: Record<string, string> = {}) {
-    const note: Record<string, string> = {
-      notify_id: 'n1', trade_no: '2026000000000001', out_trade_no: o.order_no, total_amount: o.pay_price, trade_status: 'TRADE_SUCCESS', sign_type: 'HMAC-SHA256', ...over,
-    }
-    return { ...note, sign: sign(s.app.shop.settings.alipayNotifyKey, note, ALIPAY_UNSIGNED) }
+  /** A notification of either provider as it signs it; a field given as undefined is left out before signing. */
+  function notice(s: TestServer, provider: 'alipay' | 'wxpay', o: { order_no: string; pay_price: string }, over: Record<string, string | undefined> = {}) {
+    const { alipayNotifyKey, wxpayNotifyKey } = s.app.shop.settings
+    const base = provider === 'alipay'
+      ? { notify_id: 'n1', trade_no: '2026000000000001', out_trade_no: o.order_no, total_amount: o.pay_price, trade_status: 'TRADE_SUCCESS', sign_type: 'HMAC-SHA256' }
+      : { out_trade_no: o.order_no, total_fee: String(cents(o.pay_price)), result_code: 'SUCCESS', transaction_id: '4200000001' }
+    const note = Object.fromEntries(Object.entries({ ...base, ...over }).filter(([, v]) => v !== undefined)) as Record<string, string>
+    return { ...note, sign: provider === 'alipay' ? sign(alipayNotifyKey, note, ALIPAY_UNSIGNED) : sign(wxpayNotifyKey, note, WXPAY_UNSIGNED) }
   }
+
+  const alipayNote = (s: TestServer, o: { order_no: string; pay_price: string }, over: Record<string, string> = {}) => notice(s, 'alipay', o, over)
 
   it('a notification without the provider\'s signature changes nothing, whatever it claims', async () => {
     const { s, f, demo, order } = await shop()
@@ -348,6 +368,103 @@ describe('Alipay and WeChat Pay', () => {
     expect((await post(s, '/pay/notify/wxpay', note(o.pay_price))).msg).toBe('支付金额与订单金额不符')
     expect((await post(s, '/pay/notify/wxpay', note(String(cents(o.pay_price))))).code).toBe(1)
     expect(f.order(o.id)).toMatchObject({ status: 5, pay_type: 'wxpay' })
+  })
+
+  it.each([
+    ['a WeChat Pay notification signed with a failed result', 'wxpay', { result_code: 'FAIL' }, null, '支付通知无效'],
+    ['an Alipay notification without a trade number', 'alipay', { trade_no: undefined }, null, '支付通知无效'],
+    ['a WeChat Pay notification without a trade number', 'wxpay', { transaction_id: undefined }, null, '支付通知无效'],
+    ['an Alipay notification with an empty trade number', 'alipay', { trade_no: '' }, null, '支付通知无效'],
+    ['an Alipay signature of the wrong length', 'alipay', {}, 'ab', '支付通知签名错误'],
+    ['a WeChat Pay signature of the wrong length', 'wxpay', {}, 'ab'.repeat(33), '支付通知签名错误'],
+  ] as const)('%s pays nothing', async (_name, provider, over, forged, msg) => {
+    const { s, f, demo, order } = await shop()
+    const o = await order()
+    const note = { ...notice(s, provider, o, over), ...(forged !== null && { sign: forged }) }
+    expect(await post(s, `/pay/notify/${provider}`, note)).toEqual({ code: 0, msg, data: null })
+    expect(f.order(o.id)).toMatchObject({ status: 1, pay_time: null })
+    expect(f.one(`SELECT COUNT(*) AS n FROM order_payments WHERE order_id = ?`, o.id)).toEqual({ n: 0 })
+    expect(f.balance(demo.userId)).toBe(80000)
+  })
+
+  // an order of 12.50 yuan: the yuan text of a notification is read to the fen
+  it.each([
+    ['12.50', '支付成功'],
+    ['12.5', '支付成功'],
+    ['12.05', '支付金额与订单金额不符'],
+    ['12.500', '支付金额与订单金额不符'],
+    ['12', '支付金额与订单金额不符'],
+  ])('an Alipay notification of %s for an order of 12.50 answers %s', async (amount, msg) => {
+    const { s, f, order } = await shop()
+    const o = await order()
+    f.db.prepare(`UPDATE orders SET pay_price = 1250 WHERE id = ?`).run(o.id)
+    expect((await post(s, '/pay/notify/alipay', notice(s, 'alipay', o, { total_amount: amount }))).msg).toBe(msg)
+    const paid = msg === '支付成功'
+    expect(f.order(o.id).status).toBe(paid ? 5 : 1)
+    expect(f.one(`SELECT COALESCE(SUM(amount), 0) AS cents FROM order_payments WHERE order_id = ?`, o.id)).toEqual({ cents: paid ? 1250 : 0 })
+  })
+
+  /** Pays the order at the demo provider as the client's demo sheet does. */
+  async function payAt(s: TestServer, who: Customer, provider: 'alipay' | 'wxpay', orderId: number) {
+    if (provider === 'alipay') return post(s, '/demo-pay/alipay', { order: (await s.call('AlipayAjax', { order_id: orderId }, who.token)).data })
+    return post(s, '/demo-pay/wxpay', { params: JSON.stringify((await s.call('wxpayAjax', { order_id: orderId }, who.token)).data) })
+  }
+
+  it.each(['alipay', 'wxpay'] as const)('paid through %s: the balance is not touched, and the paid order gets no second signed order', async (provider) => {
+    const { s, f, demo, order } = await shop()
+    const o = await order()
+    expect(await payAt(s, demo, provider, o.id)).toEqual({ code: 1, msg: '支付成功', data: null })
+    expect(f.order(o.id)).toMatchObject({ status: 5, pay_type: provider })
+    expect(f.balance(demo.userId)).toBe(80000)
+    for (const name of ['AlipayAjax', 'wxpayAjax'] as const) {
+      expect(await s.call(name, { order_id: o.id }, demo.token)).toEqual({ code: 0, msg: '订单已支付，请勿重复支付', data: null })
+    }
+    expect(f.one(`SELECT COUNT(*) AS n FROM order_payments WHERE order_id = ?`, o.id)).toEqual({ n: 1 })
+  })
+
+  it('an order that costs nothing gets no signed order of either kind', async () => {
+    const { s, f, demo, order } = await shop()
+    const o = await order('s.price > 12000', demo, { user_coupon_id: f.giveCoupon(demo.userId, '全免券', 1_000_000) })
+    expect(o.pay_price).toBe('0.00')
+    for (const name of ['AlipayAjax', 'wxpayAjax'] as const) {
+      expect(await s.call(name, { order_id: o.id }, demo.token)).toEqual({ code: 0, msg: PAY_MSG.freeOnline, data: null })
+    }
+    expect(f.order(o.id).status).toBe(1)
+  })
+
+  it.each([
+    ['at once', '30m', 0],
+    ['10.5 minutes later', '19m', 10.5 * 60_000],
+    ['with 30 s left', '1m', 29.5 * 60_000],
+  ])('the Alipay time-out is the minutes the order has left: %s, %s', async (_name, timeout, later) => {
+    const start = new Date(2026, 2, 5, 9, 7, 1).getTime()
+    vi.useFakeTimers({ toFake: ['Date'], now: start })
+    const { s, demo, order } = await shop()
+    const o = await order()
+    vi.setSystemTime(start + later)
+    const res = await s.call('AlipayAjax', { order_id: o.id }, demo.token)
+    expect(new URLSearchParams(res.data).get('timeout_express')).toBe(timeout)
+  })
+
+  it.each([
+    ['an Alipay order text with a short signature', '/demo-pay/alipay', (text: string) => ({ order: text.replace(/sign=[0-9a-f]+$/, 'sign=ab') }), 'AlipayAjax', '支付订单签名错误'],
+    ['WeChat Pay parameters with a short signature', '/demo-pay/wxpay', (p: Json) => ({ params: JSON.stringify({ ...p, sign: 'ab' }) }), 'wxpayAjax', '支付订单签名错误'],
+  ] as const)('the demo provider refuses %s, without a fault', async (_name, path, alter, name, msg) => {
+    const { s, f, demo, order } = await shop()
+    const o = await order()
+    const signed = (await s.call(name, { order_id: o.id }, demo.token)).data
+    expect(await post(s, path, alter(signed as never))).toEqual({ code: 0, msg, data: null })
+    expect(f.order(o.id).status).toBe(1)
+  })
+
+  it('the demo WeChat Pay refuses parameters the shop signed for a prepay id it never gave out', async () => {
+    const { s, f, demo, order } = await shop()
+    const o = await order()
+    const { sign: _sign, ...fields } = (await s.call('wxpayAjax', { order_id: o.id }, demo.token)).data as Record<string, string>
+    const unknown = { ...fields, prepayid: 'wx0000000000000000000000000000' }
+    const params = { ...unknown, sign: sign(s.app.shop.settings.wxpayShopKey, unknown, WXPAY_UNSIGNED) }
+    expect(await post(s, '/demo-pay/wxpay', { params: JSON.stringify(params) })).toEqual({ code: 0, msg: '预支付交易不存在或已过期', data: null })
+    expect(f.order(o.id).status).toBe(1)
   })
 
   it('outside demo mode there is no provider to pay at', async () => {

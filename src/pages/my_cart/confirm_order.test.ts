@@ -216,6 +216,23 @@ describe('order confirmation: coupons and the total', () => {
     expect(s.state.couponList.map((c) => c.id)).toEqual([30])
   })
 
+  it.each([
+    ['to the second tab and back', (s: ReturnType<typeof open>) => (s.h.tabTap(1), s.h.tabTap(0))],
+    ['closed and opened again', (s: ReturnType<typeof open>) => (s.h.closeCoupon(), s.h.couponTap())],
+  ])('a usable-coupon answer arriving after a round trip %s is not added beside the new one', async (_name, roundTrip) => {
+    let release: (v: unknown) => void = () => {}
+    const late = new Promise((r) => (release = r))
+    let calls = 0
+    const answer = (r: { body: { type: number } }) => (calls++ === 0 ? late : r.body.type === 1 ? coupons(coupon(15, '15')) : coupons(coupon(30, '30')))
+    const s = open(buyNowQuery(), { 'Coupons/myCoupons': answer })
+    s.h.couponTap()
+    roundTrip(s)
+    await settle()
+    release(coupons(coupon(15, '15')))
+    await settle()
+    expect([s.state.couponTab, s.state.couponList.map((c) => c.id)]).toEqual([0, [15]])
+  })
+
   it('the close mark drops the choice; "确定" keeps it and asks for one when none is chosen', async () => {
     const s = open(buyNowQuery(), { 'Coupons/myCoupons': coupons(coupon(15, '15')) })
     await sheet(s)

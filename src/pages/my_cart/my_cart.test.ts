@@ -165,6 +165,20 @@ describe('cart: deleting', () => {
     expect([s.state.selectList, s.state.editing, s.state.editLabel, s.state.total, s.ui.loading]).toEqual([[], false, '编辑', '0', 0])
   })
 
+  // goods 1 has two option lines (positions 1 and 3): deleting either leaves the other on screen
+  it.each([
+    [3, '1_2', [[1, '1_1'], [2, '2_1']]],
+    [1, '1_1', [[2, '2_1'], [3, '1_2']]],
+  ])('deleting the line at %i (option %s) of a goods with two leaves %j', async (index, sku, left) => {
+    const s = openScreen(myCart, {}, { store: { movra_token: 'tok' }, modalAnswers: [true], answers: { 'Cart/getlists': three, 'index/getlike': like(), 'cart/multiDelete': { code: 1 } } })
+    await settle()
+    s.h.checkTap(s.state.goodsList[index - 1])
+    await s.h.deleteTap()
+    await settle()
+    expect(s.server.requests('cart/multiDelete').map((r) => r.body)).toEqual([{ goods_id: [1], goods_sku_id: [sku] }])
+    expect(s.state.goodsList.map((l) => [l.index, l.goods_sku_id])).toEqual(left)
+  })
+
   it('code 0 toasts its msg and keeps lines, selection and edit mode', async () => {
     const s = await deleting({ code: 0, msg: '删除失败' })
     expect([s.ui.toasts, s.state.goodsList.length, picked(s), s.state.editing, s.ui.loading]).toEqual([['删除失败'], 3, [3, 1], true, 0])

@@ -117,6 +117,14 @@ describe('payment: paying', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it.each([
+    ['Alipay', 0, 'Pay/alipay'],
+    ['WeChat Pay', 1, 'Pay/wxpay'],
+  ] as const)('%s asks for the signed order of this screen\'s order id', async (_name, method, path) => {
+    const s = await tapWith(method, ['cancel'])
+    expect(s.server.requests(path).map((r) => r.body)).toEqual([{ order_id: '41' }])
+  })
+
   it.each(['fail', 'cancel'] as const)('Alipay %s closes the payment screen', async (outcome) => {
     const s = await tapWith(0, [outcome])
     expect(s.navCalls).toEqual([{ op: 'back', n: 1 }])

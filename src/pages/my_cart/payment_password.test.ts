@@ -81,6 +81,24 @@ describe('payment password: entry', () => {
     expect(s.navCalls).toEqual([{ op: 'open', path: 'pages/my_mine/set_password', query: {} }])
   })
 
+  // only a missing payment password sends the customer to set one; every other refusal stays
+  it.each([
+    [3, true],
+    ['3', true],
+    // every other code the request client hands to a screen
+    [0, false],
+    [-999, false],
+    [666, false],
+  ])('a refusal with code %j opens the setting screen: %s', async (code, opens) => {
+    const s = openScreen(paymentPassword, entry(), { answers: { 'pay/wallPay': { code, msg: '支付失败' } } })
+    typeKeys(s, ['1', '2', '3', '4', '5', '6'])
+    await settle()
+    vi.advanceTimersByTime(5000)
+    await settle()
+    expect(s.navCalls.filter((c) => c.path === 'pages/my_mine/set_password')).toHaveLength(opens ? 1 : 0)
+    expect([s.state.type, s.store.get('PayType')]).toEqual([1, undefined])
+  })
+
   it('a wrong password: the msg; deleting a digit and typing it again sends again', async () => {
     const s = openScreen(paymentPassword, entry(), { answers: { 'pay/wallPay': [{ code: 0, msg: '支付密码错误' }, { code: 1, data: { pay_time: 't' } }] } })
     const digits = typeKeys(s, ['1', '2', '3', '4', '5', '6'])
