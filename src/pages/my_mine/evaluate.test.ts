@@ -39,7 +39,8 @@ describe('review: the order', () => {
     const s = await open({ endpoints: { getOrderDetail: answer } })
     s.h.submit()
     await settle()
-    expect([s.state.assessData, s.ui.toasts, s.ui.loading]).toEqual([[], toasts, 0])
+    // the refusal stays on screen once its toast has gone
+    expect([s.state.assessData, s.ui.toasts, s.state.refusal, s.ui.loading]).toEqual([[], toasts, toasts.join(''), 0])
     expect(s.api.sent('commentAdd')).toEqual([])
   })
 })

@@ -63,6 +63,8 @@ const state = () => ({
   /** 1 anonymous */
   anonymous: 0 as 0 | 1,
   assessData: [] as ReviewEntry[],
+  /** the server's refusal of the order, kept on screen after its toast */
+  refusal: '',
   /** the review is on its way, or was taken and the screen is leaving */
   sending: false,
 })
@@ -83,7 +85,10 @@ export default defineScreen({
     ui.showLoading()
     void api.getOrderDetail({ order_id: state.orderID }).then((res) => {
       ui.hideLoading()
-      if (!loose(res.code, 1)) return toast(ui, res.msg)
+      if (!loose(res.code, 1)) {
+        state.refusal = res.msg
+        return toast(ui, res.msg)
+      }
       state.assessData = res.data.order_info.goods.map(entryOf)
     })
   },

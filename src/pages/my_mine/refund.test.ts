@@ -32,6 +32,8 @@ describe('after-sale: the order and the reasons', () => {
     const s = await open({ endpoints: { getOrderDetail: order, reasonAjax: reasons } })
     expect([s.ui.toasts, s.state.stateData.length]).toEqual([toasts, reasonCount])
     expect(s.state.shopDetails === '').toBe(toasts.length > 0)
+    // the refusal stays on screen once its toast has gone
+    expect(s.state.refusal).toBe(toasts.join(''))
   })
 })
 

@@ -27,6 +27,8 @@ const state = () => ({
   orderID: '',
   /** the order record; '' until it came */
   shopDetails: '' as Answers['getOrderDetail']['order_info'] | '',
+  /** the server's refusal of the order, kept on screen after its toast */
+  refusal: '',
   stateData: [] as ReasonEntry[],
   stateValue: '' as ReasonEntry | '',
   refundValue: '',
@@ -53,7 +55,10 @@ export default defineScreen({
     ui.showLoading()
     void api.getOrderDetail({ order_id: state.orderID }).then((res) => {
       ui.hideLoading()
-      if (!loose(res.code, 1)) return toast(ui, res.msg)
+      if (!loose(res.code, 1)) {
+        state.refusal = res.msg
+        return toast(ui, res.msg)
+      }
       state.shopDetails = res.data.order_info
     })
     void api.reasonAjax({}).then((res) => {
