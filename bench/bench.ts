@@ -3,7 +3,7 @@
 // carousel picture, against the demo server;
 // then the catalogue over 100,000 goods: name search through its indexes beside a plain LIKE scan,
 // and the busiest answers under load; the cart's ticks and total over 100 lines. `--api` skips the
-// client and measures the catalogue alone.
+// client and measures the catalogue alone; the long lists (bench/lists.ts) follow, `--lists` runs them alone.
 import { chromium, type Page } from '@playwright/test'
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
@@ -16,6 +16,7 @@ import { buildApp } from '../server/src/app'
 import { createGoodsList } from '../server/src/routes/catalogue'
 import { findChromium } from '../e2e/chromium'
 import { lighthouseBench } from './lighthouse'
+import { listsBench } from './lists'
 import { reactive } from 'vue'
 import { tick, tickAll, toLines, totalText, type Ticks } from '../src/pages/my_cart/cart'
 
@@ -217,6 +218,10 @@ async function main() {
     for (const line of await searchBench()) console.log(line)
     return
   }
+  if (process.argv.includes('--lists')) {
+    for (const line of await listsBench(DIST)) console.log(line)
+    return
+  }
   for (const line of cartBench()) console.log(line)
   const first = firstLoadFiles()
   const firstJs = first.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0)
@@ -271,6 +276,7 @@ async function main() {
   console.log(`navigation to the goods detail's first carousel picture (goods ${detailId}): median ${median(detailTimes)} ms over ${RUNS} runs (${detailTimes.join(', ')} ms)`)
   for (const line of await searchBench()) console.log(line)
   for (const line of await lighthouseBench(DIST)) console.log(line)
+  for (const line of await listsBench(DIST)) console.log(line)
 }
 
 await main()

@@ -93,7 +93,7 @@ test('the first banner is fetched alone; the other pictures follow once it is on
   page.on('request', (r) => void (picture(r.url()) && events.push(`asked ${new URL(r.url()).pathname}`)))
   page.on('requestfinished', (r) => void (picture(r.url()) && events.push(`got ${new URL(r.url()).pathname}`)))
   // a slow first banner: the others wait for it, not for a fixed time
-  await page.route('**/img/banner/1.svg', async (route) => {
+  await page.route('**/img/banner/1.webp', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 400))
     await route.continue()
   })
@@ -104,10 +104,10 @@ test('the first banner is fetched alone; the other pictures follow once it is on
   await expect(home.locator('.home__entry-icon img').first()).toBeVisible()
   await expect(home.locator('.home__offer-pic img')).toHaveCount(4)
   await expect(home.locator('.pic--wait')).toHaveCount(0)
-  await expect.poll(() => events.includes('got /img/banner/1.svg')).toBe(true)
+  await expect.poll(() => events.includes('got /img/banner/1.webp')).toBe(true)
 
-  expect(events[0]).toBe('asked /img/banner/1.svg')
-  const bannerIn = events.indexOf('got /img/banner/1.svg')
-  const firstOther = events.findIndex((e) => e.startsWith('asked ') && e !== 'asked /img/banner/1.svg')
+  expect(events[0]).toBe('asked /img/banner/1.webp')
+  const bannerIn = events.indexOf('got /img/banner/1.webp')
+  const firstOther = events.findIndex((e) => e.startsWith('asked ') && e !== 'asked /img/banner/1.webp')
   expect(firstOther).toBeGreaterThan(bannerIn)
 })

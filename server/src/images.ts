@@ -1,21 +1,39 @@
-// Pictures the demo shop draws itself, so it needs no image files.
+// Pictures the demo shop draws itself, so it needs no image files. The drawings are SVG; the
+// pictures of long lists are also served as WebP rasters of them, each its own size, since a
+// page of SVG documents costs the phone far more to draw and keep than the same pictures decoded.
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import sharp from 'sharp'
+import type { IconKey } from './db/catalogue-data'
+
+/** The file type of the addresses this server gives for list pictures: 'webp' rasters or 'svg' drawings. */
+export const LIST_IMAGE_EXT: 'webp' | 'svg' = 'webp'
 
 // ---- picture addresses: the one place that spells them ----
 
 /** A goods' picture; `view` 2 to 4 are its other views (carousel, description, options, reviews). */
 export const goodsImage = (id: number, view?: number | string): string =>
-  view === undefined ? `/img/goods/${id}.svg` : `/img/goods/${id}-${view}.svg`
-export const bannerImage = (id: number): string => `/img/banner/${id}.svg`
-export const adImage = (id: number): string => `/img/ad/${id}.svg`
-export const categoryImage = (id: number): string => `/img/cat/${id}.svg`
+  view === undefined ? `/img/goods/${id}.${LIST_IMAGE_EXT}` : `/img/goods/${id}-${view}.${LIST_IMAGE_EXT}`
+/** The detail carousel: the main view at the carousel's size ("-1" as a raster), then the other views. */
+export const carouselImages = (id: number): string[] => [
+  LIST_IMAGE_EXT === 'webp' ? goodsImage(id, 1) : goodsImage(id),
+  ...Object.keys(GOODS_VIEWS).map((view) => goodsImage(id, view)),
+]
+export const bannerImage = (id: number): string => `/img/banner/${id}.${LIST_IMAGE_EXT}`
+export const adImage = (id: number): string => `/img/ad/${id}.${LIST_IMAGE_EXT}`
+export const categoryImage = (id: number): string => `/img/cat/${id}.${LIST_IMAGE_EXT}`
 export const brandImage = (id: number): string => `/img/brand/${id}.svg`
 /** One of the drawn avatars, 1 to 1000. */
 export const avatarImage = (n: number): string => `/img/avatar/${n}.svg`
 
 // ---- drawing and serving ----
-import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { IconKey } from './db/catalogue-data'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** how many rasters the picture routes have made since start */
+    pictures: { rasterised: number }
+  }
+}
 
 const FONT = 'Noto Sans CJK SC, sans-serif'
 
@@ -167,8 +185,77 @@ class SvgCache {
   }
 }
 
+/**
+ * Rasters by key, the oldest dropped past `maxBytes`. A raster asked for while it is being made
+ * waits for that one, so parallel requests make each picture once.
+ */
+class RasterCache {
+  private done = new Map<string, Buffer>()
+  private making = new Map<string, Promise<Buffer>>()
+  private bytes = 0
+  constructor(private maxBytes: number) {}
+  get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const hit = this.done.get(key)
+    if (hit) {
+      // used again: newest in the order of eviction
+      this.done.delete(key)
+      this.done.set(key, hit)
+      return Promise.resolve(hit)
+    }
+    const under = this.making.get(key)
+    if (under) return under
+    const made = make().then(
+      (buf) => {
+        this.making.delete(key)
+        this.done.set(key, buf)
+        this.bytes += buf.length
+        for (const [k, b] of this.done) {
+          if (this.bytes <= this.maxBytes) break
+          this.done.delete(k)
+          this.bytes -= b.length
+        }
+        return buf
+      },
+      (err: unknown) => {
+        this.making.delete(key)
+        throw err
+      },
+    )
+    this.making.set(key, made)
+    return made
+  }
+}
+
+const RASTER_CACHE_BYTES = 64 * 1024 * 1024
+const WEBP_QUALITY = 78
+const SVG_WIDTH = /^<svg [^>]*width="(\d+)"/
+
+/** The drawing as a WebP `width` pixels wide, drawn at that size (not scaled from a small raster). */
+export async function rasterise(svgText: string, width: number): Promise<Buffer> {
+  const drawn = Number(SVG_WIDTH.exec(svgText)?.[1] ?? width)
+  return sharp(Buffer.from(svgText), { density: (72 * width) / drawn })
+    .resize({ width })
+    .webp({ quality: WEBP_QUALITY, effort: 4 })
+    .toBuffer()
+}
+
+/**
+ * The raster width of each kind served as WebP, for where it is shown: a goods tile is some 170
+ * CSS px wide (360 at 2x), its other views and, as view "-1", its main picture fill the detail
+ * carousel (750); banners and ads are as wide as the phone; category icons some 56 px.
+ */
+export const RASTER_WIDTHS: Record<string, (view: number, carousel: boolean) => number> = {
+  goods: (_view, carousel) => (carousel ? 750 : 360),
+  banner: () => 750,
+  ad: () => 750,
+  cat: () => 120,
+}
+
 export function registerImages(app: FastifyInstance, db: Database): void {
   const cache = new SvgCache()
+  const rasters = new RasterCache(RASTER_CACHE_BYTES)
+  const pictures = { rasterised: 0 }
+  app.decorate('pictures', pictures)
   const goodsRow = db.prepare(
     `SELECT g.short_name, g.brand, c.icon FROM goods g JOIN categories c ON c.id = g.top_cat_id WHERE g.id = ?`,
   )
@@ -209,17 +296,28 @@ export function registerImages(app: FastifyInstance, db: Database): void {
     agreement: (id) => (id === 1 ? bannerSvg(3, '安心购物 正品保障', 'Veltrano 用户服务', 1200, 400) : null),
   }
 
-  app.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', (req, reply: FastifyReply) => {
+  app.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', async (req, reply: FastifyReply) => {
     const { kind, file } = req.params
-    // "12.svg", and for a goods also its other views, "12-2.svg"
-    const m = /^(\d{1,9})(?:-([2-9]))?\.svg$/.exec(file)
-    const view = m?.[2] ? Number(m[2]) : 1
-    const make = Object.hasOwn(draw, kind) && (view === 1 || (kind === 'goods' && Object.hasOwn(GOODS_VIEWS, view))) ? draw[kind] : undefined
-    const body = m && make ? cache.get(`${kind}/${m[1]}-${view}`, () => make(Number(m[1]), view)) : null
-    if (body === null) return reply.callNotFound()
-    return reply
-      .header('content-type', 'image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .send(body)
+    // "12.svg", and for a goods also its other views, "12-2.svg"; as WebP also "12-1.webp", the
+    // main view at the carousel's size
+    const m = /^(\d{1,9})(?:-([1-9]))?\.(svg|webp)$/.exec(file)
+    if (!m) return reply.callNotFound()
+    const [, id, suffix, ext] = m
+    const view = suffix ? Number(suffix) : 1
+    const carousel = suffix !== undefined
+    const viewOk = kind === 'goods' ? view === 1 || Object.hasOwn(GOODS_VIEWS, view) : !carousel
+    const make = Object.hasOwn(draw, kind) && viewOk ? draw[kind] : undefined
+    const width = ext === 'webp' && Object.hasOwn(RASTER_WIDTHS, kind) ? RASTER_WIDTHS[kind](view, carousel) : null
+    // "-1" names a size, which only a raster has
+    if (!make || (ext === 'svg' && suffix === '1') || (ext === 'webp' && width === null)) return reply.callNotFound()
+    const drawing = cache.get(`${kind}/${id}-${view}`, () => make(Number(id), view))
+    if (drawing === null) return reply.callNotFound()
+    reply.header('cache-control', 'public, max-age=86400')
+    if (ext === 'svg') return reply.header('content-type', 'image/svg+xml; charset=utf-8').send(drawing)
+    const raster = await rasters.get(`${kind}/${id}-${view}@${width}`, () => {
+      pictures.rasterised++
+      return rasterise(drawing, width!)
+    })
+    return reply.header('content-type', 'image/webp').send(raster)
   })
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LOW_STOCK_GOODS, SOLD_OUT_GOODS } from '../src/db/shop-seed'
 import { MAX_LINES } from '../src/routes/cart'
+import { goodsImage } from '../src/images'
 import { SECOND, serversPerTest, type Json, type TestServer } from './helpers'
 
 const server = serversPerTest()
@@ -35,7 +36,7 @@ describe('adding to the cart', () => {
     expect(cart.find((l) => l.goods_id === multi.goods_id)).toEqual({
       goods_id: multi.goods_id,
       goods_name: expect.any(String),
-      image: `/img/goods/${multi.goods_id}.svg`,
+      image: goodsImage(multi.goods_id),
       goods_sku_id: multi.spec_sku_id,
       goods_price: (sku.price / 100).toFixed(2),
       total_num: 3,

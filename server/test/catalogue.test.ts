@@ -4,6 +4,7 @@ import { buildApp } from '../src/app'
 import { createGoodsList, SORT_OPTIONS } from '../src/routes/catalogue'
 import { CATEGORY_TREE } from '../src/db/catalogue-data'
 import { SECOND, startServer, type Json, type TestServer } from './helpers'
+import { LIST_IMAGE_EXT } from '../src/images'
 
 let s: TestServer
 beforeAll(async () => {
@@ -41,8 +42,8 @@ describe('category/Showlist and category/sonCat', () => {
     expect(res.data.map((g: Json) => g.name)).toEqual(CATEGORY_TREE[0].groups.map((g) => g.name))
     expect(res.data[0].attr.map((e: Json) => e.name)).toEqual(CATEGORY_TREE[0].groups[0].items.map((i) => i.name))
     const entry = res.data[0].attr[0]
-    expect(entry).toEqual({ id: expect.any(Number), name: expect.any(String), image: `/img/cat/${entry.id}.svg` })
-    expect((await s.raw(entry.image)).headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+    expect(entry).toEqual({ id: expect.any(Number), name: expect.any(String), image: `/img/cat/${entry.id}.${LIST_IMAGE_EXT}` })
+    expect((await s.raw(entry.image)).headers.get('content-type')).toBe('image/webp')
   })
 
   it.each([
@@ -64,7 +65,7 @@ describe('goods/goodsList filtering', () => {
     expect(listdata).toHaveLength(10)
     expect(pagedata.total).toBe(count('SELECT COUNT(*) AS n FROM goods WHERE status = 1'))
     listdata.forEach((g: Json, i: number) => {
-      expect(g).toEqual({ goods_id: expect.any(Number), image: `/img/goods/${g.goods_id}.svg`, goods_name: expect.any(String), goods_min_price: expect.stringMatching(/^\d+\.\d{2}$/), goods_sales: expect.any(Number) })
+      expect(g).toEqual({ goods_id: expect.any(Number), image: `/img/goods/${g.goods_id}.${LIST_IMAGE_EXT}`, goods_name: expect.any(String), goods_min_price: expect.stringMatching(/^\d+\.\d{2}$/), goods_sales: expect.any(Number) })
       expect(pagedata.data[i]).toEqual({ goods_id: g.goods_id, images: g.image, goods_name: g.goods_name, shop_price: expect.stringMatching(/^\d+\.\d{2}$/), goods_min_price: g.goods_min_price, goods_sales: g.goods_sales })
     })
   })

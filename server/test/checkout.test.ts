@@ -2,6 +2,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO, removeTempDirs, SECOND, serversPerTest, type Json } from './helpers'
 import { BUSY, fixture, tally, type Customer } from './shop-fixture'
 import { toCents } from '../../src/api/money'
+import { goodsImage } from '../src/images'
 import { AMOUNT_CASES } from '../../src/api/money.cases'
 
 // suites here place many orders per customer, about other things than the unpaid-order cap
@@ -29,7 +30,7 @@ describe('order/buyNow and Cart/preOrder', () => {
     expect(res).toMatchObject({ code: 1 })
     const name = f.one(`SELECT name FROM goods WHERE id = ?`, cheap.goods).name
     expect(res.data.goods_list).toEqual([
-      { goods_id: cheap.goods, goods_sku_id: cheap.spec, total_num: 2, image: `/img/goods/${cheap.goods}.svg`, goods_name: name, sku_info: expect.any(String), goods_price: (cheap.price / 100).toFixed(2) },
+      { goods_id: cheap.goods, goods_sku_id: cheap.spec, total_num: 2, image: goodsImage(cheap.goods), goods_name: name, sku_info: expect.any(String), goods_price: (cheap.price / 100).toFixed(2) },
     ])
     expect(res.data.order_total_price).toBe(((cheap.price * 2) / 100).toFixed(2))
     expect(res.data.fare).toBe('10.00')

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import goodsArea from '../../src/api/schemas/goods'
 import { LOW_STOCK_GOODS, SOLD_OUT_GOODS } from '../src/db/shop-seed'
 import { SECOND, startServer, type Json, type TestServer } from './helpers'
+import { LIST_IMAGE_EXT } from '../src/images'
 
 let s: TestServer
 let token: string
@@ -51,7 +52,7 @@ describe('the goods detail', () => {
       const listed = (d.specData.spec_list as { spec_sku_id: string }[]).map((x) => x.spec_sku_id)
       expect(listed.sort()).toEqual(combos.sort())
       for (const sku of d.specData.spec_list) {
-        expect(sku.form).toEqual({ imgshow: expect.stringMatching(/^\/img\/goods\/\d+(-\d)?\.svg$/), goods_price: expect.stringMatching(/^\d+\.\d{2}$/), stock_num: expect.any(Number) })
+        expect(sku.form).toEqual({ imgshow: expect.stringMatching(/^\/img\/goods\/\d+(-\d)?\.(svg|webp)$/), goods_price: expect.stringMatching(/^\d+\.\d{2}$/), stock_num: expect.any(Number) })
       }
       // the lowest SKU price is the goods' price, as the lists show it
       const lowest = Math.min(...d.specData.spec_list.map((x: Json) => Number(x.form.goods_price)))
@@ -83,11 +84,12 @@ describe('the goods detail', () => {
   it('shows several pictures, pictures in the description, parameters, freight, and a video for some goods', async () => {
     const d = await detail(1)
     expect(d.detail.images.length).toBeGreaterThan(1)
-    expect(d.detail.image).toBe(d.detail.images[0])
+    // the main picture: at a tile's size, and first in the carousel at its own
+    expect([d.detail.image, d.detail.images[0]]).toEqual(LIST_IMAGE_EXT === 'webp' ? ['/img/goods/1.webp', '/img/goods/1-1.webp'] : ['/img/goods/1.svg', '/img/goods/1.svg'])
     for (const url of [...d.detail.images, ...[...(d.detail.content as string).matchAll(/src="([^"]+)"/g)].map((m) => m[1])]) {
       const res = await s.raw(url)
       expect(res.status, url).toBe(200)
-      expect(res.headers.get('content-type')).toContain('image/svg+xml')
+      expect(res.headers.get('content-type'), url).toMatch(/^image\/(svg\+xml|webp)/)
     }
     expect(d.detail.content.match(/<img /g)!.length).toBeGreaterThan(1)
     expect(d.detail.canshu_title).toBeTruthy()

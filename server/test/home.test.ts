@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SECOND, startServer, type Json, type TestServer } from './helpers'
+import { categoryImage, goodsImage } from '../src/images'
 
 let s: TestServer
 beforeAll(async () => {
@@ -14,7 +15,7 @@ function expectGoods(list: Json[], min: number) {
   for (const g of list) {
     expect(g).toEqual({
       goods_id: expect.any(Number),
-      images: `/img/goods/${g.goods_id}.svg`,
+      images: goodsImage(g.goods_id),
       goods_name: expect.any(String),
       shop_price: expect.stringMatching(PRICE),
       old_price: expect.stringMatching(PRICE),
@@ -30,7 +31,7 @@ describe('index/index', () => {
     expect(res.code).toBe(1)
     const d = res.data
     expect(d.banner.length).toBeGreaterThanOrEqual(3)
-    for (const b of d.banner) expect(b).toMatchObject({ images: expect.stringMatching(/^\/img\/banner\/\d+\.svg$/) })
+    for (const b of d.banner) expect(b).toMatchObject({ images: expect.stringMatching(/^\/img\/banner\/\d+\.webp$/) })
     const ids = d.category.map((c: Json) => c.id)
     const goodsBanner = d.banner.find((b: Json) => Number(b.type) === 2)
     const catBanner = d.banner.find((b: Json) => Number(b.cat) === 1)
@@ -40,14 +41,15 @@ describe('index/index', () => {
 
     expect(d.notice).toMatchObject({ id: expect.any(Number), title: expect.any(String) })
     expect(d.category.length).toBeGreaterThanOrEqual(8)
-    for (const c of d.category) expect(c).toEqual({ id: c.link, link: c.link, name: expect.any(String), images: `/img/cat/${c.id}.svg` })
+    for (const c of d.category) expect(c).toEqual({ id: c.link, link: c.link, name: expect.any(String), images: categoryImage(c.id) })
     expect(d.adlist.length).toBeGreaterThanOrEqual(2)
     for (const key of ['hotgoods', 'newgoods', 'recommend']) expectGoods(d[key].data, 4)
   })
 
-  it('serves the pictures it names as SVG, and 404 in the envelope for others', async () => {
+  it('serves the pictures it names, the drawings as SVG, and 404 in the envelope for others', async () => {
     const d = (await s.get('index/index')).data
-    for (const url of [d.banner[0].images, d.category[0].images, d.adlist[0].images, d.hotgoods.data[0].images, '/img/brand/1.svg', '/img/avatar/1.svg']) {
+    for (const url of [d.banner[0].images, d.adlist[0].images, d.hotgoods.data[0].images, d.category[0].images]) expect((await s.raw(url)).headers.get('content-type'), url).toBe('image/webp')
+    for (const url of [`/img/cat/${d.category[0].id}.svg`, '/img/brand/1.svg', '/img/avatar/1.svg']) {
       const res = await s.raw(url)
       expect(res.headers.get('content-type'), url).toMatch(/^image\/svg\+xml/)
       expect(await res.text(), url).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)

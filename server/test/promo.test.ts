@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SECOND, startServer, type Json, type TestServer } from './helpers'
+import { LIST_IMAGE_EXT } from '../src/images'
 
 let s: TestServer
 beforeAll(async () => {
@@ -37,7 +38,7 @@ describe('index/hot_goods', () => {
     expect(listed[0]).toEqual({
       goods_id: expect.any(Number),
       goods_name: expect.any(String),
-      images: `/img/goods/${listed[0].goods_id}.svg`,
+      images: `/img/goods/${listed[0].goods_id}.${LIST_IMAGE_EXT}`,
       shop_price: expect.stringMatching(/^\d+\.\d{2}$/),
       old_price: expect.stringMatching(/^\d+\.\d{2}$/),
       sales_actual: expect.any(Number),
@@ -115,7 +116,7 @@ describe('category/remmonedShowlist and index/hot_ad', () => {
       expect(db().prepare(`SELECT id FROM goods WHERE id = ?`).get(Number(goods.param))).toBeDefined()
       expect(tops.has(set.find((b: Json) => b.cat === 2).param_url)).toBe(true)
       const pic = await s.raw(set[0].images)
-      expect(pic.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+      expect(pic.headers.get('content-type')).toBe('image/webp')
     }
     // the home carousel keeps its own banners
     const home = (await s.get('index/index')).data.banner.map((b: Json) => b.id)

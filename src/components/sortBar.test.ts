@@ -53,37 +53,44 @@ describe.each(lists)('sort bar on the $name', (list) => {
     expect(s.state.goodsData).toHaveLength(10)
   })
 
-  it('a price tap before the first answer changes the key and empties the list without a request; later pages carry the new key', async () => {
+  it('a price tap before the first answer asks page 1 under the new key at once; the late answer changes nothing', async () => {
     let release!: (v: unknown) => void
     const late = new Promise((r) => (release = r))
-    const s = list.open([() => late, answer(goods(10, 11), 30)])
+    const s = list.open([() => late, answer(goods(10, 11), 30), answer(goods(10, 21), 30)])
     s.h.jiageTap()
     expect(s.key()).toBe('price_asc')
-    expect(sentKeys(s)).toEqual([[list.firstKey, 1]])
+    await settle()
+    expect(sentKeys(s)).toEqual([[list.firstKey, 1], ['price_asc', 1]])
     release(answer(goods(10), 30))
     await settle()
-    expect(s.state.goodsData).toHaveLength(10)
+    expect(s.state.goodsData.map((g) => g.goods_id)).toEqual(goods(10, 11).map((g) => g.goods_id))
     expect(s.pages()).toBe(1)
     s.screen.call('onReachBottom')
     await settle()
-    expect(sentKeys(s)).toEqual([[list.firstKey, 1], ['price_asc', 2]])
+    expect(sentKeys(s)).toEqual([[list.firstKey, 1], ['price_asc', 1], ['price_asc', 2]])
     expect(s.state.goodsData).toHaveLength(20)
   })
 
-  it('two quick price taps send one first page; its answer is the whole list, and the next tap reloads again', async () => {
-    const s = list.open([answer(goods(10), 30), answer(goods(10, 11), 30), answer(goods(10, 21), 30)])
+  it('two quick price taps: the list is the answer of the last key, whatever order the answers come in', async () => {
+    const waiting: ((v: unknown) => void)[] = []
+    const held = () => new Promise((r) => waiting.push(r))
+    const s = list.open([answer(goods(10), 30), held, held, answer(goods(10, 31), 30)])
     await settle()
     s.h.jiageTap()
     s.h.jiageTap()
     expect(s.key()).toBe('price_desc')
     await settle()
-    expect(sentKeys(s)).toEqual([[list.firstKey, 1], ['price_asc', 1]])
-    expect(s.state.goodsData.map((g) => g.goods_id)).toEqual(goods(10, 11).map((g) => g.goods_id))
+    expect(sentKeys(s)).toEqual([[list.firstKey, 1], ['price_asc', 1], ['price_desc', 1]])
+    waiting[1](answer(goods(10, 21), 30))
+    await settle()
+    waiting[0](answer(goods(10, 11), 30))
+    await settle()
+    expect(s.state.goodsData.map((g) => g.goods_id)).toEqual(goods(10, 21).map((g) => g.goods_id))
     expect(s.pages()).toBe(1)
     s.h.jiageTap()
     await settle()
     expect(sentKeys(s).at(-1)).toEqual(['price_asc', 1])
-    expect(s.state.goodsData.map((g) => g.goods_id)).toEqual(goods(10, 21).map((g) => g.goods_id))
+    expect(s.state.goodsData.map((g) => g.goods_id)).toEqual(goods(10, 31).map((g) => g.goods_id))
   })
 
   it('a sales tap in between makes the next price tap ascending again', async () => {
@@ -99,14 +106,12 @@ describe.each(lists)('sort bar on the $name', (list) => {
     expect([s.state.screenTop, s.state.jiageJudge, s.state.liangJudge]).toEqual([3, 2, 1])
   })
 
-  it('an option other than the ticked one reloads from page 1 with its value, guard or not; the ticked one only closes', async () => {
+  it('an option other than the ticked one reloads from page 1 with its value, even before the first answer; the ticked one only closes', async () => {
     let release!: (v: unknown) => void
     const late = new Promise((r) => (release = r))
     const s = list.open([() => late, answer(goods(10), 30)])
     await settle()
     s.h.screenTap()
-    // the reload guard is not set yet: no goods answer has come
-    expect(s.state.repeatClick).toBe(false)
     s.h.maskTap(2)
     expect([s.state.synthesize, s.state.synthesizeTop, s.state.screenJudge, s.key()]).toEqual(['优惠力度', 2, 1, 'discount'])
     expect(sentKeys(s)).toEqual([[list.firstKey, 1], ['discount', 1]])

@@ -22,8 +22,6 @@ export interface SortBarState {
   screenJudge: number
   /** 1 grid, 2 list */
   viewTop: number
-  /** the reload guard: set by a goods answer, cleared by the price or sales tap it allows */
-  repeatClick: boolean
 }
 
 export function sortBarState(): SortBarState {
@@ -36,7 +34,6 @@ export function sortBarState(): SortBarState {
     liangJudge: 1,
     screenJudge: 1,
     viewTop: 1,
-    repeatClick: false,
   }
 }
 
@@ -99,12 +96,9 @@ function toggleTap(s: SortBarState, list: SortedList, which: 'price' | 'sales'):
     s[toggle] = 1
     list.setKey(desc)
   }
+  // the page on its way under the former key is dropped by the paging
   list.empty()
-  // Until a goods answer has come, the answer under way fills the list; nothing more is sent.
-  if (s.repeatClick) {
-    s.repeatClick = false
-    list.reload()
-  }
+  list.reload()
 }
 
 export function jiageTap(s: SortBarState, list: SortedList): void {

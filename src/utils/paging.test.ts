@@ -20,8 +20,16 @@ function listScreen(options: Options = {}) {
     onLoad: list.load,
     onReachBottom: list.reachBottom,
     onPullDownRefresh(ctx) {
-      list.reset(ctx.state)
-      list.load(ctx)
+      list.refresh(ctx)
+      ctx.ui.stopPullDownRefresh()
+    },
+    handlers: {
+      // a filter change: the list from page 1 under the new filter
+      filter(ctx: Ctx<S>) {
+        list.reset(ctx.state)
+        list.load(ctx)
+      },
+      clear: (ctx: Ctx<S>) => list.reset(ctx.state),
     },
   })
 }
@@ -129,6 +137,12 @@ describe('paging options', () => {
     expect(s.ui.loading).toBe(0)
   })
 
+  it('the indicator is hidden once per page: one that onAnswer shows stays', async () => {
+    const s = open([page([1], 9)], { loading: true, onAnswer: ({ ui }) => ui.showLoading() })
+    await settle()
+    expect(s.ui.loading).toBe(1)
+  })
+
   it('onAnswer follows every answer, after the list is updated', async () => {
     const seen: [boolean, number][] = []
     const s = open([page([1, 2], 9), { code: 0, msg: 'x' }, page([], 9)], { onAnswer: ({ state }, accepted) => void seen.push([accepted, state.rows.length]) })
@@ -151,25 +165,98 @@ describe('paging options', () => {
     expect(onEnd).toHaveBeenCalledOnce()
     expect([s.ui.toasts, s.ui.toastOptions]).toEqual([[NO_MORE], [undefined]])
   })
+})
 
-  // Page 2 is under way when the list is reset and page 1 asked again; page 2's answer comes first.
+describe('one load at a time', () => {
+  /** Answers held until the test lets them go, in the order they were asked. */
+  function held() {
+    const waiting: ((v: unknown) => void)[] = []
+    const answer = () => new Promise((resolve) => waiting.push(resolve))
+    return { answer, give: async (i: number, v: unknown) => (waiting[i](v), await settle()) }
+  }
+
+  it('reach-bottom while a page is on its way asks nothing; the pages come once each, in order', async () => {
+    const h = held()
+    const s = open([page([1, 2], 9), h.answer, h.answer])
+    await settle()
+    s.screen.call('onReachBottom')
+    s.screen.call('onReachBottom')
+    await settle()
+    expect(shown(s).asked).toEqual([1, 2])
+    await h.give(0, page([3, 4], 9))
+    s.screen.call('onReachBottom')
+    await h.give(1, page([5, 6], 9))
+    expect(shown(s)).toMatchObject({ ids: [1, 2, 3, 4, 5, 6], loaded: 3, asked: [1, 2, 3], toasts: [] })
+  })
+
+  it('a filter change while page 2 loads drops the late page 2 and asks page 1 at once', async () => {
+    const h = held()
+    const s = open([page([1, 2], 9), h.answer, h.answer], { loading: true })
+    await settle()
+    s.screen.call('onReachBottom')
+    s.h.filter()
+    await settle()
+    expect(shown(s).asked).toEqual([1, 2, 1])
+    await h.give(0, page([3, 4], 9))
+    // the late page changes nothing, nor does it close the indicator of the page now on its way
+    expect([shown(s).ids, s.state.loaded, s.state.count, s.ui.loading > 0]).toEqual([[], 0, '', true])
+    await h.give(1, page([7], 5))
+    expect([shown(s).ids, s.state.loaded, s.state.count, s.ui.loading]).toEqual([[7], 1, 5, 0])
+  })
+
+  it('a page dropped by a reset that asked nothing more closes the indicator', async () => {
+    const h = held()
+    const s = open([page([1, 2], 9), h.answer], { loading: true })
+    await settle()
+    s.screen.call('onReachBottom')
+    s.h.clear()
+    await h.give(0, page([3, 4], 9))
+    expect([shown(s).ids, s.state.loaded, s.ui.loading]).toEqual([[], 0, 0])
+  })
+
   it.each([
-    ['uncounted', undefined, [3, 4, 1, 2]],
-    ['uncounted', 'uncounted', [3, 4, 1, 2]],
-    ['page1', 'page1', [1, 2]],
-  ] as const)('replaces %s: an answer crossing a reset', async (_name, replaces, ids) => {
-    const later: ((v: unknown) => void)[] = []
-    const held = () => new Promise((resolve) => later.push(resolve))
-    const s = open([page([1, 2], 9), held, held], { replaces })
+    ['a refused page', () => Promise.resolve({ code: 0, msg: '服务繁忙' })],
+    ['a call that fails', () => Promise.reject(new Error('请求失败'))],
+  ])('after %s the next reach-bottom asks again', async (_name, failing) => {
+    let calls = 0
+    const s = open([page([1, 2], 9), page([3], 9)], {
+      loading: true,
+      fetch: ({ api }, n) => (++calls === 2 ? (failing() as never) : api.noticelist({ page: n, page_size: PAGE_SIZE })),
+    })
+    await settle()
+    s.screen.call('onReachBottom')
+    await settle()
+    expect([shown(s).ids, s.ui.loading]).toEqual([[1, 2], 0])
+    s.screen.call('onReachBottom')
+    await settle()
+    expect(shown(s)).toMatchObject({ ids: [1, 2, 3], loaded: 2 })
+  })
+
+  it('a pull-down while page 1 is on its way sends nothing more and still stops the indicator', async () => {
+    const h = held()
+    const s = open([h.answer, h.answer])
+    s.screen.call('onPullDownRefresh')
+    await settle()
+    expect([shown(s).asked, s.ui.pullDownStopped]).toEqual([[1], 1])
+    await h.give(0, page([1, 2], 9))
+    s.screen.call('onPullDownRefresh')
+    s.screen.call('onPullDownRefresh')
+    await settle()
+    expect([shown(s).asked, s.ui.pullDownStopped]).toEqual([[1, 1], 3])
+    await h.give(1, page([5], 9))
+    expect([shown(s).ids, s.state.loaded]).toEqual([[5], 1])
+  })
+
+  it('a pull-down while page 2 loads drops it and asks page 1', async () => {
+    const h = held()
+    const s = open([page([1, 2], 9), h.answer, h.answer])
     await settle()
     s.screen.call('onReachBottom')
     s.screen.call('onPullDownRefresh')
     await settle()
-    expect(s.server.requests(PATH).map((r) => r.body.page)).toEqual([1, 2, 1])
-    later[0](page([3, 4], 9))
-    await settle()
-    later[1](page([1, 2], 9))
-    await settle()
-    expect([shown(s).ids, s.state.loaded]).toEqual([ids, 2])
+    expect(shown(s).asked).toEqual([1, 2, 1])
+    await h.give(1, page([8, 9], 9))
+    await h.give(0, page([3, 4], 9))
+    expect([shown(s).ids, s.state.loaded]).toEqual([[8, 9], 1])
   })
 })

@@ -1,7 +1,10 @@
 // The paging of a list screen. The screen keeps its own field names (the field map); the rules
 // live here: pages counted from 1, the first page replaces the list and later ones append,
 // reach-bottom asks for more only while fewer items are shown than the last total, and an
-// empty page toasts without counting.
+// empty page toasts without counting. One load at a time per screen: asking again while a page
+// is on its way sends nothing, and a reset drops the page on its way (its answer changes nothing).
+// Nothing here waits for a call to settle to stay correct: a call that never settles belongs to
+// a closed screen.
 import type { Answer } from '../api'
 import type { Ui } from '../platform/types'
 import { loose } from './safe'
@@ -50,11 +53,6 @@ export interface PagingOptions<C extends ListCtx, L extends string, P extends st
   loading?: boolean
   /** Each item goes in front of the list, so a page reads backwards above the earlier ones. */
   prepend?: boolean
-  /**
-   * Which answer replaces the list: the one that arrives while no page is counted ('uncounted',
-   * the default) or the answer to page 1 ('page1'). They differ only for answers that cross a reset.
-   */
-  replaces?: 'uncounted' | 'page1'
   /** After every answer, once the list is updated: `accepted` for code 1. */
   onAnswer?(ctx: C, accepted: boolean): void
   /** Reach-bottom found every item shown (before the end toast). */
@@ -64,12 +62,19 @@ export interface PagingOptions<C extends ListCtx, L extends string, P extends st
 }
 
 export interface Paging<C extends ListCtx> {
-  /** Asks for the page after those loaded. */
+  /** Asks for the page after those loaded, unless a page is on its way. */
   load(ctx: C): void
-  /** The next page while fewer items are shown than the total, otherwise the end toast. */
+  /** The next page while fewer items are shown than the total, otherwise the end toast; nothing while a page is on its way. */
   reachBottom(ctx: C): void
-  /** Nothing loaded: no pages, no items, no total. */
+  /** Nothing loaded: no pages, no items, no total; the page on its way, if any, is dropped. */
   reset(state: C['state']): void
+  /** The page on its way for this state (1 for the first), or 0. */
+  busy(state: C['state']): number
+  /**
+   * Pull-down: the list from page 1 again, unless page 1 is already on its way; true when it
+   * asked. The screen stops the pull-down indicator either way.
+   */
+  refresh(ctx: C): boolean
 }
 
 const defaultRead = <I>(data: PagedData<I>): Page<I> => ({ items: data.data, total: data.total })
@@ -90,8 +95,11 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L 
   // without `read`, the first signature holds: the data is a PagedData<I>
   const read = opts.read ?? (defaultRead as (data: D, ctx: C) => Page<I>)
 
-  function take(state: S, ui: Ui, page: Page<I>, asked: number) {
-    const first = opts.replaces === 'page1' ? asked === 1 : state[pages] === 0
+  // the page on its way per screen state; a reset forgets it, so its answer finds another here
+  const flights = new WeakMap<object, { page: number }>()
+
+  function take(state: S, ui: Ui, page: Page<I>) {
+    const first = state[pages] === 0
     const items = opts.prepend ? [...page.items].reverse() : page.items
     if (first) state[list] = items as S[L]
     else if (opts.prepend) state[list].unshift(...items)
@@ -101,31 +109,62 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L 
     state[total] = page.total as S[T]
   }
 
+  function reset(state: S) {
+    flights.delete(state)
+    state[pages] = 0 as S[P]
+    state[list] = [] as I[] as S[L]
+    state[total] = '' as number | '' as S[T]
+  }
+
   function load(ctx: C) {
     const { state, ui } = ctx
-    const asked = state[pages] + 1
-    if (opts.loading) ui.showLoading()
-    void opts.fetch(ctx, asked).then((res) => {
+    if (flights.has(state)) return
+    const flight = { page: state[pages] + 1 }
+    flights.set(state, flight)
+    const current = () => flights.get(state) === flight
+    // once per page; a dropped page hides the indicator only when no other page took its place
+    let lifted = false
+    const lift = () => {
+      if (lifted) return
+      lifted = true
+      if (current()) flights.delete(state)
+      else if (flights.has(state)) return
       if (opts.loading) ui.hideLoading()
-      const accepted = loose(res.code, 1)
-      if (accepted) take(state, ui, read(res.data, ctx), asked)
-      else toast(ui, res.msg)
-      opts.onAnswer?.(ctx, accepted)
-    })
+    }
+    if (opts.loading) ui.showLoading()
+    void opts
+      .fetch(ctx, flight.page)
+      .then(
+        (res) => {
+          if (!current()) return
+          lift()
+          const accepted = loose(res.code, 1)
+          if (accepted) take(state, ui, read(res.data, ctx))
+          else toast(ui, res.msg)
+          opts.onAnswer?.(ctx, accepted)
+        },
+        // a failed call: the request client has shown why; the next reach-bottom asks again
+        () => {},
+      )
+      .finally(lift)
   }
 
   return {
     load,
+    reset,
+    busy: (state) => flights.get(state)?.page ?? 0,
+    refresh(ctx) {
+      if (flights.get(ctx.state)?.page === 1) return false
+      reset(ctx.state)
+      load(ctx)
+      return true
+    },
     reachBottom(ctx) {
+      if (flights.has(ctx.state)) return
       const last = ctx.state[total] as number | ''
       if (last !== '' && ctx.state[list].length < last) return load(ctx)
       opts.onEnd?.(ctx)
       ;(opts.endToast ?? toast)(ctx.ui, NO_MORE)
-    },
-    reset(state) {
-      state[pages] = 0 as S[P]
-      state[list] = [] as I[] as S[L]
-      state[total] = '' as number | '' as S[T]
     },
   }
 }

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { fail, money, ok, Refusal } from '../envelope'
 import { fareText, FREIGHT_TEXT } from '../freight'
-import { avatarImage, goodsImage, GOODS_VIEWS } from '../images'
+import { avatarImage, carouselImages, goodsImage } from '../images'
 import { choice, givenId, idOf, paging } from '../params'
 import type { Api } from '../registry'
 import { goodsQueries, GUESS_SIZE, type GoodsState, type GuessRow, type ReviewRow } from './queries'
@@ -120,7 +120,7 @@ export function registerGoods(api: Api): void {
         goods_min_line_price: money(Math.max(g.line_price ?? g.min_price, g.min_price)),
         goods_sales: g.sales_actual,
         goods_comment: n ? Math.round((good * 100) / n) : 0,
-        images: [image, ...Object.keys(GOODS_VIEWS).map((view) => goodsImage(g.id, view))],
+        images: carouselImages(g.id),
         image,
         video_url: g.video ?? '',
         content: g.content,

@@ -34,9 +34,6 @@ const goods = paging({
     api.goodsList({ page, page_size: PAGE_SIZE, types: state.TypesSearch, id: asInt(categoryOf(state)), usercarid: '' }),
   read: (data) => ({ items: data.listdata, total: data.pagedata.total }),
   loading: true,
-  onAnswer({ state }: C, accepted: boolean) {
-    if (accepted) state.repeatClick = true
-  },
 })
 
 function getAjax({ state, api }: C) {

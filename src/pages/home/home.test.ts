@@ -253,4 +253,15 @@ describe('pull-down', () => {
     expect(s.server.requests('Login/ifShowCoupon')).toHaveLength(2)
     expect(s.server.requests('index/getlike').at(-1)?.body.page).toBe('1')
   })
+  it('a second pull-down while the first page is on its way asks nothing more and still ends the indicator', async () => {
+    const s = openScreen(home, {}, { answers: { 'index/index': content, 'index/getlike': page(goods(10), 30) } })
+    await settle()
+    s.server.answer('index/getlike', () => new Promise(() => {}))
+    s.screen.call('onPullDownRefresh')
+    const asked = [s.server.requests('index/index').length, s.server.requests('index/getlike').length]
+    s.screen.call('onPullDownRefresh')
+    await settle()
+    expect([s.server.requests('index/index').length, s.server.requests('index/getlike').length]).toEqual(asked)
+    expect(s.ui.pullDownStopped).toBe(2)
+  })
 })

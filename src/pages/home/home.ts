@@ -129,6 +129,8 @@ export default defineScreen({
   },
   onPullDownRefresh(ctx) {
     const { state, store, ui } = ctx
+    // page 1 already on its way (the first load's or a pull-down's): nothing more to ask
+    if (guessList.busy(state) === 1) return ui.stopPullDownRefresh()
     state.branner = []
     state.backstageData = []
     state.upgradeImage = []

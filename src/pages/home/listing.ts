@@ -31,8 +31,6 @@ export function listingGoods<S extends ListingState>(listing: Listing, filter: (
     fields: { list: 'goodsData', pages: 'pages', total: 'total' },
     fetch: ({ state, api }: Ctx<S>, page: number) => api.hotGoods({ type: listing.type, page, page_size: PAGE_SIZE, ...filter(state) }),
     emptyText: listing.emptyText,
-    // the answer to page 1 starts the list afresh, whenever it comes
-    replaces: 'page1',
   })
 }
 
@@ -77,12 +75,14 @@ export function goodsListing(listing: Listing & { reloadsBanners: boolean }) {
       getBranner(ctx, listing)
     },
     onPullDownRefresh(ctx) {
-      if (listing.reloadsBanners) {
-        ctx.state.bannerData = []
-        getBranner(ctx, listing)
+      // page 1 already on its way (the first load's or a pull-down's): nothing more to ask
+      if (goods.busy(ctx.state) !== 1) {
+        if (listing.reloadsBanners) {
+          ctx.state.bannerData = []
+          getBranner(ctx, listing)
+        }
+        goods.refresh(ctx)
       }
-      goods.reset(ctx.state)
-      goods.load(ctx)
       ctx.ui.stopPullDownRefresh()
     },
     onReachBottom: goods.reachBottom,

@@ -124,6 +124,26 @@ describe('pull-down on the listings', () => {
     ['hot goods', specialSale],
     ['new arrivals', newArrivals],
     ['special offers', specialOffer],
+  ] as const)('%s: a second pull-down while page 1 is on its way asks nothing more and still ends the indicator', async (_name, def) => {
+    const later: ((v: unknown) => void)[] = []
+    const held = () => new Promise((resolve) => later.push(resolve))
+    const s = open(def, { 'index/hot_goods': [page(goods(10), 30), held, page(goods(10, 51), 30)] })
+    await settle()
+    s.screen.call('onPullDownRefresh')
+    await settle()
+    const asked = [s.server.requests('index/hot_goods').length, s.server.requests('index/hot_ad').length]
+    s.screen.call('onPullDownRefresh')
+    await settle()
+    expect([s.server.requests('index/hot_goods').length, s.server.requests('index/hot_ad').length]).toEqual(asked)
+    expect(s.ui.pullDownStopped).toBe(2)
+    later[0](page(goods(10, 91), 30))
+    await settle()
+    expect(s.state.goodsData.map((g) => g.goods_id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 91))
+  })
+  it.each([
+    ['hot goods', specialSale],
+    ['new arrivals', newArrivals],
+    ['special offers', specialOffer],
   ] as const)('%s: the answer to page 1 starts the list afresh, even after a page 2 that crossed the pull-down', async (_name, def) => {
     const later: ((v: unknown) => void)[] = []
     const held = () => new Promise((resolve) => later.push(resolve))

@@ -29,7 +29,7 @@ export default defineScreen({
   state,
   onShow: rebuild,
   onPullDownRefresh(ctx) {
-    rebuild(ctx)
+    notices.refresh(ctx)
     ctx.ui.stopPullDownRefresh()
   },
   onReachBottom: notices.reachBottom,

@@ -71,7 +71,7 @@ describe('running a search', () => {
     await settle()
     expect(s.server.requests('user/getUserInfo')).toEqual([])
     expect(s.server.requests('goods/goodsList')[0].body).toEqual({ id: '', page: 1, page_size: 10, types: '', name: '刹车片', usercarid: '8' })
-    expect([s.state.modularPage, s.state.pagesNumber, s.state.total, s.state.goodsData.length, s.state.repeatClick]).toEqual([2, 1, 30, 10, true])
+    expect([s.state.modularPage, s.state.pagesNumber, s.state.total, s.state.goodsData.length]).toEqual([2, 1, 30, 10])
   })
 
   it('a missing type counts as 0 and a missing car is empty', async () => {

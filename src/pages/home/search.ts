@@ -46,8 +46,7 @@ const RESULTS = {
   fields: { list: 'goodsData', pages: 'pagesNumber', total: 'total' },
   loading: true,
   emptyText: NO_DATA,
-  onAnswer({ state }: C, accepted: boolean) {
-    if (accepted) state.repeatClick = true
+  onAnswer({ state }: C) {
     // A later page that fails or comes back empty keeps the results already shown.
     state.modularPage = state.goodsData.length ? 2 : 3
   },

@@ -37,12 +37,15 @@ export default defineScreen({
   },
   onPullDownRefresh(ctx) {
     const { state } = ctx
-    state.limitData = firstTab()
-    state.limitTop = 0
-    state.tapID = ''
-    tapAjax(ctx)
-    goods.reset(state)
-    goods.load(ctx)
+    // page 1 of all categories already on its way: nothing more to ask
+    if (!(goods.busy(state) === 1 && state.tapID === '')) {
+      state.limitData = firstTab()
+      state.limitTop = 0
+      state.tapID = ''
+      tapAjax(ctx)
+      goods.reset(state)
+      goods.load(ctx)
+    }
     ctx.ui.stopPullDownRefresh()
   },
   onReachBottom: goods.reachBottom,

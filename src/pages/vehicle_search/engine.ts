@@ -132,8 +132,7 @@ export default defineScreen({
   },
   onPullDownRefresh(ctx) {
     // The chosen row position stays.
-    variants.reset(ctx.state)
-    variants.load(ctx)
+    variants.refresh(ctx)
     ctx.ui.stopPullDownRefresh()
   },
   onReachBottom: variants.reachBottom,
