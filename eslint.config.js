@@ -11,7 +11,7 @@ const ABOVE_UTILS = { group: ['**/shell', '**/shell/**', '**/pages/**', '**/comp
 const ABOVE_PLATFORM = { group: ['**/shell', '**/shell/**', '**/pages/**', '**/components/**', '**/utils/**', '**/api', '**/api/**'], message: 'The platform implements its interfaces and knows nothing of the shell, the screens, utils or the api.' }
 const PAGES = { group: ['**/pages/**'], message: 'Screens sit above the shell and the shared widgets.' }
 const SERVER = { group: ['**/server/**'], message: 'The client never imports the demo server.' }
-const VIEW = { group: ['*.vue', '**/*.vue', 'vant', 'vant/**'], message: 'Screen logic renders nothing: no views, no Vant.' }
+const VIEW = { group: ['*.vue', '**/*.vue', 'vant', 'vant/**', '**/dom/**'], message: 'Screen logic renders nothing: no views, no Vant, no DOM behaviours.' }
 
 // One entry per folder with all of its patterns: a later entry for the same file would replace, not add.
 function zones(list) {
@@ -65,6 +65,8 @@ export default tseslint.config(
     [['src/components/**', 'src/shell/**'], [WEB, SERVER, PAGES]],
     [['src/utils/**', 'src/api/**'], [WEB, ABOVE_UTILS, SERVER]],
     [['src/platform/**'], [ABOVE_PLATFORM, SERVER]],
+    // DOM behaviours shared by the views and the browser platform: they stand on Vue alone
+    [['src/dom/**'], [ABOVE_PLATFORM, WEB, SERVER]],
   ]),
   serverZone(['server/src/*.ts'], '../'),
   serverZone(['server/src/*/*.ts'], '../../'),

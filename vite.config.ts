@@ -71,6 +71,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
+    // server tests start a server and hash passwords: on a busy machine 5 s is too short
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     // A failed call ends in a CallFailed rejection that nobody needs to catch: the customer has

@@ -1,6 +1,6 @@
 // Lighthouse (mobile preset) against the demo server on the built client: performance figures of
 // the home, the search screen and a second-level goods list, accessibility scores of the home,
-// the categories tab and the sign-in screen. Uses the system Chromium, headless; downloads nothing.
+// the categories tab, the sign-in screen, a goods detail and the cart. Uses the system Chromium, headless; downloads nothing.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,7 +14,7 @@ const RUNS = 3
 // As in playwright.config.ts; --no-sandbox because the bench may run as root in a container.
 const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-sandbox']
 
-const TARGET = { score: 100, homeLcpMs: 1500, cls: 0.02, a11y: 95 }
+const TARGET = { score: 100, homeLcpMs: 1500, cls: 0.02, a11y: 100 }
 
 interface Chromium { port: number; stop: () => Promise<void> }
 
@@ -110,6 +110,7 @@ export async function lighthouseBench(distDir = join(process.cwd(), 'dist')): Pr
       | { cat_id: number }
       | undefined
     if (!cat) throw new Error('the demo database has no goods on sale')
+    const goods = app.shop.db.prepare(`SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 1`).pluck().get() as number
     chromium = await startChromium()
 
     const perfPages = [
@@ -121,6 +122,8 @@ export async function lighthouseBench(distDir = join(process.cwd(), 'dist')): Pr
       { name: 'home', hash: '#/' },
       { name: 'categories', hash: '#/pages/classify/classify' },
       { name: 'sign-in', hash: '#/pages/signIn/login' },
+      { name: 'goods detail', hash: `#/pages/home/wares_details?id=${goods}` },
+      { name: 'cart', hash: '#/pages/my_cart/my_cart' },
     ]
 
     const lines: string[] = []

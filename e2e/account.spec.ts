@@ -45,7 +45,10 @@ test('sign in with an SMS code from "我的", decline the garage, see the head, 
   // the demo customer's newcomer gift greets the first signed-in visit of home
   const gift = page.getByRole('dialog', { name: '优惠券' })
   await expect(gift).toBeVisible()
-  await gift.getByRole('button', { name: '关闭' }).click()
+  // it holds the focus, and Escape closes it as its close button would
+  await expect.poll(() => gift.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(gift).toBeHidden()
 
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
   await expect(mine.getByRole('button', { name: '车友小维' })).toBeVisible()

@@ -7,6 +7,8 @@ import { findChromium } from './chromium'
 
 export default async function globalSetup() {
   findChromium() // fail early, naming the install command
+  // the axe journeys' log of this run
+  rmSync(join(process.cwd(), 'test-results', 'axe-runs.jsonl'), { force: true })
   const dist = join(process.cwd(), 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first (npm run test:e2e does).')
   const dir = mkdtempSync(join(tmpdir(), 'veltrano-e2e-'))

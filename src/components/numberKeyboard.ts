@@ -18,3 +18,19 @@ export function press(digits: string, key: Key, max: number): string {
   if (key.kind === 'blank' || digits.length >= max) return digits
   return digits + key.digit
 }
+
+/**
+ * The digits after one key, or null when the key changes nothing (a seventh digit, delete on
+ * nothing, the blank key): then the keypad reports nothing.
+ */
+export function step(digits: string, key: Key, max: number): string | null {
+  const next = press(digits, key, max)
+  return next === digits ? null : next
+}
+
+/** The keypad key a hardware keyboard's key stands for: a digit, or Backspace for delete. */
+export function keyOf(name: string): Key | null {
+  if (name === 'Backspace') return KEYS.find((k) => k.kind === 'delete') ?? null
+  if (!/^[0-9]$/.test(name)) return null
+  return KEYS.find((k) => k.kind === 'digit' && k.digit === name) ?? null
+}

@@ -26,7 +26,7 @@ export interface CompleteOptions {
 
 /** Offers the garage; "取消" goes home. */
 export async function noCarPrompt({ nav, ui }: Pick<SignInCtx, 'nav' | 'ui'>): Promise<void> {
-  const { confirm } = await ui.modal({ title: '', content: NO_CAR, cancelText: '取消', confirmText: '前往选择', cancelColor: '#999999', confirmColor: '#EF4545', showCancel: true })
+  const { confirm } = await ui.modal({ title: '', content: NO_CAR, cancelText: '取消', confirmText: '前往选择', cancelColor: '#999999', confirmColor: '#D93636', showCancel: true })
   if (confirm) await nav.open(GARAGE)
   else await nav.switchTab(HOME)
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import paymentPassword from './payment_password'
-import { KEYS, press } from '../../components/numberKeyboard'
+import { KEYS, keyOf, press, step } from '../../components/numberKeyboard'
 import { openScreen, settle } from '../../testing/harness'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -9,11 +9,13 @@ afterEach(() => void vi.useRealTimers())
 const entry = (over: Record<string, string> = {}) => ({ orderID: 'NO41', type: '1', order: '41', pay_price: '95.00', PaymentType: '3', ...over })
 const key = (label: string) => KEYS.find((k) => (k.kind === 'digit' ? k.digit === label : k.kind === label))!
 
-/** Types the keys one by one as the keypad reports them to the screen. */
+/** Types the keys one by one as the keypad reports them to the screen: a key that changes nothing is not reported. */
 function typeKeys(s: ReturnType<typeof openScreen<typeof paymentPassword>>, keys: string[], start = '') {
   let digits = start
   for (const k of keys) {
-    digits = press(digits, key(k), 6)
+    const next = step(digits, key(k), 6)
+    if (next === null) continue
+    digits = next
     s.h.onInput(digits)
   }
   return digits
@@ -34,6 +36,22 @@ describe('keypad', () => {
     ['12', 'blank', '12'],
   ])('%j + %s → %j', (digits, k, after) => {
     expect(press(digits, key(k), 6)).toBe(after)
+    // what leaves the digits as they were is not reported at all
+    expect(step(digits, key(k), 6)).toBe(after === digits ? null : after)
+  })
+
+  it.each([
+    ['0', '0'],
+    ['7', '7'],
+    ['Backspace', 'delete'],
+    ['Delete', null],
+    ['a', null],
+    ['Enter', null],
+    ['12', null],
+    ['', null],
+  ])('a hardware key %j is the keypad key %j', (name, expected) => {
+    const k = keyOf(name)
+    expect(k === null ? null : k.kind === 'digit' ? k.digit : k.kind).toBe(expected)
   })
 })
 

@@ -98,7 +98,7 @@ describe('sign-in completion', () => {
     const s = await signIn(signedIn(car), [confirm])
     expect(s.store.get('userCarId')).toBeUndefined()
     expect(s.store.get('movra_token')).toBe('tok-7')
-    expect(s.ui.modals).toEqual([{ title: '', content: '你还没有选择车型', cancelText: '取消', confirmText: '前往选择', cancelColor: '#999999', confirmColor: '#EF4545', showCancel: true }])
+    expect(s.ui.modals).toEqual([{ title: '', content: '你还没有选择车型', cancelText: '取消', confirmText: '前往选择', cancelColor: '#999999', confirmColor: '#D93636', showCancel: true }])
     expect(s.navCalls).toEqual([nav])
   })
 

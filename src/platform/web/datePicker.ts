@@ -4,7 +4,8 @@ import { DatePicker, Popup } from 'vant'
 import 'vant/es/date-picker/style'
 import './popupStyle'
 import type { DatePickerOptions } from '../types'
-import { mountSheet } from './mount'
+import { dialogProps, mountSheet } from './mount'
+import { keyboardPicker } from './pickerKeys'
 import './sheets.css'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -19,7 +20,7 @@ function preset(value: string | undefined): string[] {
 export function openDatePicker(o: DatePickerOptions = {}): Promise<string | null> {
   const selected = preset(o.value)
   return mountSheet<string | null>((show, finish, closed) => () =>
-    h(Popup, { show: show.value, position: 'bottom', round: true, safeAreaInsetBottom: true, onClickOverlay: () => finish(null), onClosed: closed }, () =>
+    h(Popup, { ...dialogProps('选择日期'), show: show.value, position: 'bottom', round: true, safeAreaInsetBottom: true, onClickOverlay: () => finish(null), onClosed: closed }, () =>
       h(DatePicker, {
         class: 'sheet-picker',
         modelValue: selected,
@@ -32,5 +33,6 @@ export function openDatePicker(o: DatePickerOptions = {}): Promise<string | null
         onCancel: () => finish(null),
       }),
     ),
+    { escape: () => null, initialFocus: (popup) => keyboardPicker(popup, ['年', '月', '日']) },
   )
 }

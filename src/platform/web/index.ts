@@ -104,7 +104,7 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
       showLoading: (message) => messages.showLoading(message ?? '加载中'),
       hideLoading: () => messages.hideLoading(),
       async modal(o) {
-        const options = { title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '确定', cancelButtonText: o.cancelText ?? '取消', confirmButtonColor: o.confirmColor ?? '#EF4545', cancelButtonColor: o.cancelColor }
+        const options = { title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '确定', cancelButtonText: o.cancelText ?? '取消', confirmButtonColor: o.confirmColor ?? '#D93636', cancelButtonColor: o.cancelColor }
         try {
           const { showConfirmDialog, showDialog } = await import('./dialog')
           await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))

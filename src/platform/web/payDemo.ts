@@ -6,7 +6,7 @@ import { Button, Popup } from 'vant'
 import 'vant/es/button/style'
 import 'vant/es/popup/style'
 import type { PayOutcome } from '../types'
-import { mountSheet } from './mount'
+import { dialogProps, mountSheet } from './mount'
 import { messages } from './layer'
 import './sheets.css'
 
@@ -65,7 +65,7 @@ export function openPayDemo(kind: PayKind, data: string, serverBase: string): Pr
       finish(answer.paid ? 'success' : 'fail')
     }
     return () =>
-      h(Popup, { show: show.value, position: 'bottom', round: true, safeAreaInsetBottom: true, closeOnClickOverlay: false, onClickOverlay: () => leave('cancel'), onClosed: closed, 'aria-label': TITLES[kind], role: 'dialog' }, () =>
+      h(Popup, { show: show.value, position: 'bottom', round: true, safeAreaInsetBottom: true, closeOnClickOverlay: false, onClickOverlay: () => leave('cancel'), onClosed: closed, ...dialogProps(TITLES[kind]) }, () =>
         h('div', { class: 'wx-demo' }, [
           h('h2', { class: 'wx-demo__title' }, TITLES[kind]),
           amount ? h('p', { class: 'pay-demo__amount' }, `￥${amount}`) : null,
@@ -77,5 +77,5 @@ export function openPayDemo(kind: PayKind, data: string, serverBase: string): Pr
           ]),
         ]),
       )
-  })
+  }, { escape: () => (paying.value ? undefined : 'cancel') })
 }

@@ -3,6 +3,8 @@ import { h } from 'vue'
 import OptionPicker from './OptionPicker.vue'
 import type { OptionPickerOptions, OptionPickerResult } from '../types'
 import { mountSheet } from './mount'
+import { keyboardPicker } from './pickerKeys'
+import './sheets.css'
 
 export function openOptionPicker(o: OptionPickerOptions): Promise<OptionPickerResult> {
   const preset = o.index !== undefined && o.index >= 0 && o.index < o.entries.length ? o.index : 0
@@ -17,5 +19,6 @@ export function openOptionPicker(o: OptionPickerOptions): Promise<OptionPickerRe
       onCancel: () => finish({ confirm: false, index: preset }),
       onClosed: closed,
     }),
+    { escape: () => ({ confirm: false, index: preset }), initialFocus: (popup) => keyboardPicker(popup, [o.title || '选项']) },
   )
 }

@@ -4,12 +4,13 @@ import { Area, Popup } from 'vant'
 import 'vant/es/area/style'
 import './popupStyle'
 import { areaList } from '@vant/area-data'
-import { mountSheet } from './mount'
+import { dialogProps, mountSheet } from './mount'
+import { keyboardPicker } from './pickerKeys'
 import './sheets.css'
 
 export function openRegionPicker(): Promise<string | null> {
   return mountSheet<string | null>((show, finish, closed) => () =>
-    h(Popup, { class: 'region-popup', show: show.value, position: 'bottom', round: true, safeAreaInsetBottom: true, onClickOverlay: () => finish(null), onClosed: closed }, () =>
+    h(Popup, { ...dialogProps('选择地区'), class: 'region-popup', show: show.value, position: 'bottom', round: true, safeAreaInsetBottom: true, onClickOverlay: () => finish(null), onClosed: closed }, () =>
       h(Area, {
         class: 'sheet-picker region-picker',
         title: '选择地区',
@@ -21,5 +22,6 @@ export function openRegionPicker(): Promise<string | null> {
         onCancel: () => finish(null),
       }),
     ),
+    { escape: () => null, initialFocus: (popup) => keyboardPicker(popup, ['省份', '城市', '区县']) },
   )
 }

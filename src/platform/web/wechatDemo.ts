@@ -5,7 +5,7 @@ import { Button, Field, Popup } from 'vant'
 import 'vant/es/button/style'
 import 'vant/es/field/style'
 import 'vant/es/popup/style'
-import { mountSheet } from './mount'
+import { dialogProps, mountSheet } from './mount'
 import './sheets.css'
 
 export type WeChatUser = { openid: string; nickname: string }
@@ -14,7 +14,7 @@ export function openWeChatDemo(): Promise<WeChatUser | null> {
   const suffix = Math.random().toString(36).slice(2, 10)
   const form = reactive({ openid: `demo-openid-${suffix}`, nickname: '微信用户' })
   return mountSheet<WeChatUser | null>((show, finish, closed) => () =>
-    h(Popup, { show: show.value, position: 'bottom', round: true, safeAreaInsetBottom: true, onClickOverlay: () => finish(null), onClosed: closed, 'aria-label': '微信授权（演示）', role: 'dialog' }, () =>
+    h(Popup, { show: show.value, position: 'bottom', round: true, safeAreaInsetBottom: true, onClickOverlay: () => finish(null), onClosed: closed, ...dialogProps('微信授权（演示）') }, () =>
       h('div', { class: 'wx-demo' }, [
         h('h2', { class: 'wx-demo__title' }, '微信授权（演示）'),
         h('p', { class: 'wx-demo__hint' }, '演示环境不连接微信，请确认或修改授权信息'),
@@ -27,5 +27,6 @@ export function openWeChatDemo(): Promise<WeChatUser | null> {
         ]),
       ]),
     ),
+    { escape: () => null },
   )
 }

@@ -1,0 +1,225 @@
+// axe-core over every built screen, signed in and out where the screen differs, and over the sheets
+// each one opens: no serious or critical violation; the lesser ones are listed in the report.
+import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { api, post, screen, shop } from './helpers'
+
+// The seed's second customer: the demo customer's once-only newcomer pop-up stays for the journeys
+// that greet it, and the orders made here are not theirs.
+const SECOND = { mobile: '13900139000', password: 'veltrano123' }
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
+// content outside the screen's header and main is a fault here too, whatever axe's weight for it
+const LANDMARK = /^(region$|landmark-)/
+
+type Who = 'in' | 'out'
+interface Fixture { goodsId: number; categoryId: number; token: string; engine: string; confirm: string; pay: string }
+/** A sheet: the control that opens it (none: it opens with the screen) and the sheet itself. */
+interface Sheet { name: string; control?: (s: Locator) => Locator; sheet: (page: Page, s: Locator) => Locator }
+interface Case {
+  path: string
+  who: Who[]
+  query?: (f: Fixture) => string
+  sheets?: Sheet[]
+  /** who can open the sheets (signed out, a goods detail's buttons lead to sign-in instead) */
+  sheetsFor?: Who
+  ready?: (s: Locator) => Locator
+}
+
+const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name })
+/** A sheet named `name` that a control of the screen opens. */
+const tapOpens = (name: string, control: (s: Locator) => Locator, label: string | RegExp = name): Sheet => ({ name, control, sheet: (page) => dialog(page, label) })
+
+const CASES: Case[] = [
+  { path: 'pages/home/home', who: ['in', 'out'], ready: (s) => s.locator('.home__row').first() },
+  { path: 'pages/signIn/login', who: ['out'] },
+  { path: 'pages/signIn/signIn', who: ['out'], query: () => 'type=1' },
+  { path: 'pages/signIn/register', who: ['out'] },
+  { path: 'pages/signIn/treaty', who: ['out'] },
+  { path: 'pages/my_mine/love_car', who: ['in'] },
+  {
+    path: 'pages/vehicle_search/vehicle_search',
+    who: ['out'],
+    ready: (s) => s.locator('.vs-tile').first(),
+    sheets: [tapOpens('车系', (s) => s.locator('.vs-tile').first(), /车系$/)],
+  },
+  {
+    path: 'pages/vehicle_search/engine',
+    who: ['in'],
+    query: (f) => f.engine,
+    sheets: [tapOpens('发动机排量', (s) => s.getByRole('button', { name: /发动机排量/ }), /发动机排量|请选择/)],
+  },
+  { path: 'pages/vehicle_search/production', who: ['in'], query: () => 'brand=1&output_volume=1.6L' },
+  { path: 'pages/vehicle_search/vehicle_type', who: ['in'], query: () => 'brand=1&output_volume=1.6L&year=2020' },
+  { path: 'pages/home/coupon', who: ['in', 'out'], ready: (s) => s.locator('li').first() },
+  { path: 'pages/home/special_sale/special_sale', who: ['out'] },
+  { path: 'pages/home/special_offer', who: ['out'] },
+  { path: 'pages/home/new_arrivals/new_arrivals', who: ['out'] },
+  { path: 'pages/home/search', who: ['out'], query: () => 'type=0' },
+  { path: 'pages/home/frame_search', who: ['out'] },
+  { path: 'pages/home/notice', who: ['out'] },
+  { path: 'pages/home/notice_details', who: ['out'], query: () => 'id=1' },
+  {
+    path: 'pages/home/wares_details',
+    who: ['in', 'out'],
+    query: (f) => `id=${f.goodsId}`,
+    ready: (s) => s.getByRole('button', { name: '加入购物车' }),
+    sheetsFor: 'in',
+    sheets: [
+      tapOpens('选择规格', (s) => s.getByRole('button', { name: '加入购物车' })),
+      tapOpens('分享至', (s) => s.getByRole('button', { name: /分享/ }).first()),
+      tapOpens('图片预览', (s) => s.getByRole('button', { name: '查看图片 1' })),
+    ],
+  },
+  { path: 'pages/home/all_comments/all_comments', who: ['out'], query: (f) => `id=${f.goodsId}` },
+  { path: 'pages/classify/classify', who: ['out'] },
+  { path: 'pages/classify/second_level', who: ['out'], query: (f) => `id=${f.categoryId}`, ready: (s) => s.locator('.goods-card').first() },
+  { path: 'pages/my_cart/my_cart', who: ['in', 'out'] },
+  { path: 'pages/my_mine/my_mine', who: ['in', 'out'] },
+  {
+    path: 'pages/my_mine/my_info',
+    who: ['in'],
+    sheets: [
+      tapOpens('选择日期', (s) => s.getByRole('button', { name: /出生日期/ })),
+      tapOpens('选择地区', (s) => s.getByRole('button', { name: /所在地区/ })),
+    ],
+  },
+  { path: 'pages/my_mine/phone', who: ['in'], query: () => `phone=${SECOND.mobile}` },
+  { path: 'pages/my_mine/change_phone', who: ['in'], query: () => `phone=${SECOND.mobile}` },
+  { path: 'pages/my_mine/set_password', who: ['in'] },
+  { path: 'pages/my_mine/set_up', who: ['in'] },
+  { path: 'pages/my_mine/change_password', who: ['in'] },
+  { path: 'pages/my_mine/address', who: ['in'] },
+  { path: 'pages/my_mine/address_increase', who: ['in'] },
+  {
+    path: 'pages/my_mine/address_edit',
+    who: ['in'],
+    sheets: [tapOpens('选择地区', (s) => s.getByRole('button', { name: /地址/ }).first())],
+  },
+  {
+    path: 'pages/my_cart/confirm_order',
+    who: ['in'],
+    query: (f) => f.confirm,
+    sheets: [tapOpens('我的优惠券', (s) => s.getByRole('button', { name: /优惠券/ }))],
+  },
+  { path: 'pages/my_cart/pay', who: ['in'], query: (f) => f.pay, ready: (s) => s.getByRole('radio', { name: /余额抵扣/ }) },
+  { path: 'pages/my_cart/pay_complete', who: ['in'] },
+  {
+    path: 'pages/my_cart/payment_password',
+    who: ['in'],
+    query: () => 'order=1&PaymentType=3',
+    sheets: [
+      { name: '数字键盘', sheet: (_page, s) => s.getByRole('group', { name: '数字键盘' }) },
+    ],
+  },
+]
+
+async function fixture(page: Page): Promise<Fixture> {
+  const body = await (await page.request.post(`${api()}login/passlogin`, { data: SECOND })).json()
+  const token = body.data.user_token as string
+  const tops = (await post(page, token, 'category/Showlist', {})).data.category as { id: number }[]
+  const brands = (await post(page, token, 'Car/brand', { keyword: '' })).data.hot_brand as { id: number; name: string; images: string }[]
+  const series = (await post(page, token, 'car/carSystemModel', { brand_id: String(brands[0].id), page: 1, page_size: 10 })).data.data as { id: number; attr: { id: number; name: string }[] }[]
+  const engine = new URLSearchParams({ brand_id: String(brands[0].id), branName: brands[0].name, branImage: brands[0].images, system_id: String(series[0].id), ModelId: String(series[0].attr[0].id), systemName: series[0].attr[0].name })
+  const settled = (await post(page, token, 'order/buyNow', { goods_id: 4, goods_num: 1, goods_sku_id: '' })).data
+  const confirm = new URLSearchParams({ orderState: '1', strData: JSON.stringify(settled.goods_list), order: settled.order_total_price, fare: settled.fare, goods_ids: '4', goods_num: '1', goods_sku_id: '' })
+  const addresses = (await (await page.request.get(`${api()}adress/lists`, { headers: { token } })).json()).data.list as { address_id: number }[]
+  const order = (await post(page, token, 'order/makeOrder', { goods_id: 4, goods_num: 1, goods_sku_id: '', remark: '', address_id: addresses[0].address_id })).data
+  const pay = new URLSearchParams({ orderId: String(order.id), time: String(order.over_time), order_no: order.order_no })
+  const plain = (q: URLSearchParams) => q.toString().replace(/\+/g, '%20')
+  return { goodsId: 4, categoryId: tops[0].id, token, engine: plain(engine), confirm: plain(confirm), pay: plain(pay) }
+}
+
+interface Run { label: string; counts: Record<string, number>; rest: string[]; severe: string[] }
+
+async function audit(page: Page, label: string): Promise<Run> {
+  // the sheets' slide and fade have run, so colours are measured as they end
+  await page.waitForTimeout(400)
+  // a toast that happens to be up is left out: its live region belongs to the toasts' own work
+  const builder = new AxeBuilder({ page }).withTags(TAGS).exclude('.van-toast')
+  const { violations } = await builder.analyze()
+  const counts: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 }
+  const rest: string[] = []
+  const severe: string[] = []
+  for (const v of violations) {
+    const impact = v.impact ?? 'minor'
+    counts[impact] += v.nodes.length
+    const line = `${impact} ${v.id} x${v.nodes.length}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`
+    if (impact === 'serious' || impact === 'critical' || LANDMARK.test(v.id)) severe.push(line)
+    else rest.push(line)
+  }
+  return { label, counts, rest, severe }
+}
+
+// A failed case restarts the worker: the runs are kept in a file (global-setup empties it), so
+// the summary has them all.
+const LOG = 'test-results/axe-runs.jsonl'
+const readRuns = (): Run[] => (existsSync(LOG) ? readFileSync(LOG, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as Run) : [])
+
+test.describe('axe-core finds no serious or critical fault', () => {
+  let f: Fixture
+  test.beforeAll(async ({ browser }) => {
+    mkdirSync('test-results', { recursive: true })
+    const page = await browser.newPage()
+    f = await fixture(page)
+    await page.close()
+  })
+
+  test.afterAll(async () => {
+    const runs = readRuns()
+    const sum = (k: string) => runs.reduce((n, r) => n + r.counts[k], 0)
+    const lines = [
+      `axe-core over ${runs.length} runs: critical ${sum('critical')}, serious ${sum('serious')}, moderate ${sum('moderate')}, minor ${sum('minor')}`,
+      ...runs.flatMap((r) => [...r.severe, ...r.rest].map((l) => `  ${r.label}: ${l}`)),
+    ]
+    console.log(lines.join('\n'))
+  })
+
+  for (const c of CASES) {
+    for (const who of c.who) {
+      test(`${c.path} signed ${who}`, async ({ page }, info) => {
+        if (who === 'in') {
+          await page.addInitScript((t) => localStorage.setItem('movra_token', JSON.stringify(t)), f.token)
+        }
+        await page.goto(`${shop()}/#/${c.path}${c.query ? `?${c.query(f)}` : ''}`)
+        const s = screen(page, c.path)
+        await expect(s).toBeVisible()
+        if (c.ready) await expect(c.ready(s)).toBeVisible()
+        await page.waitForLoadState('networkidle')
+        // the newcomer's coupon greets a first visit of the home: it is a sheet of its own
+        const greeting = dialog(page, '优惠券')
+        const mine: Run[] = []
+        if (await greeting.isVisible()) {
+          await expect.poll(() => greeting.evaluate((el) => el.contains(document.activeElement)), { message: 'focus moves into the newcomer coupon' }).toBe(true)
+          mine.push(await audit(page, `${c.path} (${who}) + 新人优惠券`))
+          await page.keyboard.press('Escape')
+          await expect.soft(greeting, 'Escape closes the newcomer coupon').toBeHidden()
+          if (await greeting.isVisible()) await greeting.getByRole('button', { name: '关闭' }).click()
+        }
+        mine.push(await audit(page, `${c.path} (${who})`))
+        for (const sheet of !c.sheetsFor || c.sheetsFor === who ? (c.sheets ?? []) : []) {
+          const control = sheet.control?.(s)
+          await control?.click()
+          const opened = sheet.sheet(page, s)
+          await expect(opened).toBeVisible()
+          // focus is in the sheet and Tab keeps it there: what is behind is inert
+          const holdsFocus = () => opened.evaluate((el) => el.contains(document.activeElement))
+          await expect.poll(holdsFocus, { message: `focus moves into ${sheet.name}` }).toBe(true)
+          for (let i = 0; i < 2; i++) await page.keyboard.press('Tab')
+          // past the sheet's last control Tab leaves the page, never for a control behind
+          const kept = await opened.evaluate((el) => el.contains(document.activeElement) || document.activeElement === document.body)
+          expect.soft(kept, `Tab stays in ${sheet.name}`).toBe(true)
+          mine.push(await audit(page, `${c.path} (${who}) + ${sheet.name}`))
+          await page.keyboard.press('Escape')
+          await expect.soft(opened, `Escape closes ${sheet.name}`).toBeHidden()
+          if (control) await expect.soft(control, `focus returns from ${sheet.name}`).toBeFocused()
+          if (await opened.isVisible()) await page.reload()
+        }
+        for (const r of mine) appendFileSync(LOG, `${JSON.stringify(r)}\n`)
+        await info.attach('axe', { body: mine.map((r) => [r.label, JSON.stringify(r.counts), ...r.severe, ...r.rest].join('\n')).join('\n\n'), contentType: 'text/plain' })
+        expect(mine.flatMap((r) => r.severe.map((l) => `${r.label}: ${l}`))).toEqual([])
+      })
+    }
+  }
+})
