@@ -1,4 +1,4 @@
-// A received order as the order detail answers it: two lines of one goods (two specifications)
+// A received order as the order detail answers it: two lines of one goods (two options)
 // and a line of another goods.
 export const LINES = [
   { goods_id: 7, order_goods_id: 71, goods_name: '刹车片', goods_attr: '前轮', goods_price: '120.00', image: '/img/7.jpg', total_num: 1, total_price: '120.00' },

@@ -46,7 +46,7 @@ describe('review: the order', () => {
 })
 
 describe('review: stars', () => {
-  // taps as [entry, star]; lines 0 and 1 are the same goods in two specifications
+  // taps as [entry, star]; lines 0 and 1 are the same goods in two options
   it.each([
     ['star 3 of an unrated line', [[2, 3]], [['11111', '', 1], ['11111', '', 1], ['22211', 3, 2]]],
     ['star 1', [[2, 1]], [['11111', '', 1], ['11111', '', 1], ['21111', 1, 2]]],
