@@ -14,7 +14,7 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 const LANDMARK = /^(region$|landmark-)/
 
 type Who = 'in' | 'out'
-interface Fixture { goodsId: number; categoryId: number; token: string; engine: string; confirm: string; pay: string }
+interface Fixture { goodsId: number; categoryId: number; token: string; engine: string; confirm: string; pay: string; toReview: number; toShip: number }
 /** A sheet: the control that opens it (none: it opens with the screen) and the sheet itself. */
 interface Sheet { name: string; control?: (s: Locator) => Locator; sheet: (page: Page, s: Locator) => Locator }
 interface Case {
@@ -97,6 +97,14 @@ const CASES: Case[] = [
     who: ['in'],
     sheets: [tapOpens('选择地区', (s) => s.getByRole('button', { name: /地址/ }).first())],
   },
+  { path: 'pages/my_mine/evaluate', who: ['in'], query: (f) => `id=${f.toReview}`, ready: (s) => s.getByRole('button', { name: '提交' }) },
+  {
+    path: 'pages/my_mine/refund',
+    who: ['in'],
+    query: (f) => `id=${f.toShip}`,
+    ready: (s) => s.getByRole('region', { name: '退款商品' }),
+    sheets: [tapOpens('退款原因', (s) => s.getByRole('button', { name: /退款原因/ }))],
+  },
   {
     path: 'pages/my_cart/confirm_order',
     who: ['in'],
@@ -130,8 +138,12 @@ async function fixture(page: Page): Promise<Fixture> {
   const addresses = (await (await page.request.get(`${api()}adress/lists`, { headers: { token } })).json()).data.list as { address_id: number }[]
   const order = (await post(page, token, 'order/makeOrder', { goods_id: 4, goods_num: 1, goods_sku_id: '', remark: '', address_id: addresses[0].address_id })).data
   const pay = new URLSearchParams({ orderId: String(order.id), time: String(order.over_time), order_no: order.order_no })
+  // the second customer's seeded orders: one received, one paid and waiting to ship
+  const ordersOf = async (type: number) => (await (await page.request.get(`${api()}Order/getOrderList?type=${type}&page=1&page_size=10`, { headers: { token } })).json()).data.listdata.data as { id: number }[]
+  const [toReview] = await ordersOf(4)
+  const [toShip] = await ordersOf(5)
   const plain = (q: URLSearchParams) => q.toString().replace(/\+/g, '%20')
-  return { goodsId: 4, categoryId: tops[0].id, token, engine: plain(engine), confirm: plain(confirm), pay: plain(pay) }
+  return { goodsId: 4, categoryId: tops[0].id, token, engine: plain(engine), confirm: plain(confirm), pay: plain(pay), toReview: toReview.id, toShip: toShip.id }
 }
 
 interface Run { label: string; counts: Record<string, number>; rest: string[]; severe: string[] }

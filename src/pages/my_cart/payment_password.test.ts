@@ -128,6 +128,27 @@ describe('payment password: entry', () => {
     expect(s.state.type).toBe(2)
   })
 
+  // Each wallPay spends one of the tries before the lockout: after a wrong password only a newly
+  // completed sixth digit sends, whatever the keypad or a typed key reports while six digits stand.
+  it.each([
+    ['a seventh key on the keypad', ['123456'], ['123456']],
+    ['three more keys', ['123456', '123456', '123456'], ['123456']],
+    ['a typed digit beyond six', ['1234567'], ['123456']],
+    ['junk typed beside the six', ['123456x'], ['123456']],
+    ['delete, then a new sixth digit', ['12345', '123457'], ['123456', '123457']],
+    ['delete, a new sixth digit, then one more key', ['12345', '123457', '123457'], ['123456', '123457']],
+    ['all cleared and typed anew', ['', '1', '12', '123', '1234', '12345', '123456'], ['123456', '123456']],
+  ])('after a wrong password, %s: no more wallPay than new six-digit entries', async (_name, reports, sent) => {
+    const s = openScreen(paymentPassword, entry(), { answers: { 'pay/wallPay': { code: 0, msg: '支付密码错误' } } })
+    typeKeys(s, ['1', '2', '3', '4', '5', '6'])
+    await settle()
+    for (const digits of reports) {
+      s.h.onInput(digits)
+      await settle()
+    }
+    expect(s.server.requests('pay/wallPay').map((r) => r.body.pay_pass)).toEqual(sent)
+  })
+
   it('no second wallPay while one is under way; one that fails on the way lets the customer try again at once', async () => {
     let fail!: () => void
     const s = openScreen(paymentPassword, entry(), { answers: { 'pay/wallPay': () => new Promise((r) => (fail = () => r(null))) } })

@@ -82,8 +82,12 @@ export default defineScreen({
     onInput(ctx: C, digits: unknown) {
       const { state } = ctx
       if (state.type !== 1) return
+      const before = state.password
       state.password = typeof digits === 'string' ? digits.replace(/\D/g, '').slice(0, PASSWORD_LENGTH) : ''
-      if (state.password.length === PASSWORD_LENGTH && !state.checking) wallPay(ctx)
+      // Only the key that completes the six digits sends them: every wallPay spends one of the
+      // tries before the lockout, so a key that leaves a wrong password standing must not.
+      const completed = before.length < PASSWORD_LENGTH && state.password.length === PASSWORD_LENGTH
+      if (completed && !state.checking) wallPay(ctx)
     },
     orderTap({ state, nav }: C) {
       void nav.open('pages/my_mine/order/order_info', { id: state.order })
