@@ -123,7 +123,7 @@ describe('Order/getOrderDetail and Order/getExpressInfo', () => {
     await life.steps.receive(o)
     const res = await s.call('getExpressInfo', { order_id: o.id }, demo.token)
     expect(res.data).toMatchObject({ order_no: o.order_no, express_company_name: '顺丰速运', express_no: 'SF1234567890', goods_image: expect.stringMatching(/^\/img\/goods\//) })
-    expect(res.data.express_info.temp.map((e) => e.station)).toEqual(['已签收', '【杭州转运中心】已发出', '【顺丰速运】商家已发货，运单号：SF1234567890'])
+    expect(res.data.express_info.temp?.map((e) => e.station)).toEqual(['已签收', '【杭州转运中心】已发出', '【顺丰速运】商家已发货，运单号：SF1234567890'])
     expect(await s.call('getExpressInfo', { order_id: byState.get(5)!.id }, demo.token)).toEqual({ code: 0, msg: ORDERS_MSG.notShipped, data: null })
   })
 

@@ -5,7 +5,5 @@ export {}
 declare module '../shell/screen' {
   interface ScreenParams {
     'pages/my_mine/news/details': { id: string | number }
-    'pages/my_mine/refund': { id: string | number }
-    'pages/my_mine/evaluate': { id: string | number }
   }
 }
