@@ -76,9 +76,12 @@ async function staffDesk(page: Page) {
   await staff.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
   await staff.getByRole('button', { name: '登录' }).click()
   await expect(staff).toHaveURL(/\/operator\/orders$/)
+  await page.bringToFront()
   return {
     staff,
     async open(orderNo: string) {
+      // a page in the background gets no animation frames: the one in use is in front
+      await staff.bringToFront()
       await staff.goto(`${shop()}/operator/orders`)
       await staff.getByLabel('订单号或手机号').fill(orderNo)
       await staff.getByRole('button', { name: '搜索' }).click()
@@ -109,7 +112,7 @@ async function fileAfterSale(page: Page, detail: Locator, remark: string, name: 
 
 test('an order paid, shipped, followed, received and reviewed with a picture; after-sale refused, and refunded to the balance', async ({ page }) => {
   // the payment password waits out another journey's SMS code of this phone, if any
-  test.setTimeout(240_000)
+  test.setTimeout(150_000)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   mkdirSync('test-results', { recursive: true })
@@ -153,6 +156,7 @@ test('an order paid, shipped, followed, received and reviewed with a picture; af
   await staff.getByRole('button', { name: '添加物流动态' }).click()
   await expect(staff.getByText('【杭州转运中心】已发出')).toBeVisible()
   await staff.screenshot({ path: 'test-results/orders-operator-shipped.png', fullPage: true })
+  await page.bringToFront()
 
   // the customer follows the parcel: newest event first, the shipment under it
   await page.goto(`${shop()}/#/pages/my_mine/order/order?type=3`)
@@ -233,10 +237,15 @@ test('an order paid, shipped, followed, received and reviewed with a picture; af
   await expect(staff.getByRole('status')).toBeVisible()
   await expect(heading).toContainText(`${second.no} 退款失败`)
   await staff.screenshot({ path: 'test-results/orders-operator-refused.png', fullPage: true })
+  await page.bringToFront()
 
   detail = await openDetail(page, second.id)
   await expect(detail.getByText('退款失败', { exact: true })).toBeVisible()
   await expect(detail.getByText('商家拒绝原因：商品已使用，不影响二次销售的除外')).toBeVisible()
+  await expect(detail).toContainText('备注说明：颜色与图片不一致')
+  // filed without pictures and paid without a coupon: neither shows as an empty line
+  await expect(detail.getByText('退款凭证：')).toHaveCount(0)
+  await expect(detail.getByText('优惠券')).toHaveCount(0)
   await shot(page, 'detail-refused')
 
   // ---- an order paid from the balance, refunded to it ----
@@ -260,6 +269,7 @@ test('an order paid, shipped, followed, received and reviewed with a picture; af
   await staff.screenshot({ path: 'test-results/orders-operator-refunded.png', fullPage: true })
   // a second decision changes nothing
   await expect(staff.getByRole('button', { name: '同意退款' })).toHaveCount(0)
+  await page.bringToFront()
 
   expect(await balanceOf(page, token)).toBe(before)
   detail = await openDetail(page, third.id)
