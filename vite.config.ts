@@ -27,7 +27,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         manifestTransforms: [precacheOnly(fileURLToPath(new URL('./dist', import.meta.url)), FIRST_SCREEN)],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/(api|uploads|img)\//, /\/[^/]+\.[^/]+$/],
+        // the server's own pages (the operator page) are not the app: the shell must not stand in for them
+        navigateFallbackDenylist: [/\/(api|uploads|img)\//, /\/[^/]+\.[^/]+$/, /\/operator(?:[/?]|$)/],
         clientsClaim: true,
         runtimeCaching: [
           // file names carry their content hash

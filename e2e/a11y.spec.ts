@@ -3,22 +3,23 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { api, post, screen, shop } from './helpers'
+import { api, post, screen, SECOND, shop } from './helpers'
 
-// The seed's second customer: the demo customer's once-only newcomer pop-up stays for the journeys
-// that greet it, and the orders made here are not theirs.
-const SECOND = { mobile: '13900139000', password: 'veltrano123' }
+// Signed in as the seed's second customer: the demo customer's once-only newcomer pop-up stays for
+// the journeys that greet it, and the orders made here are not theirs.
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 // content outside the screen's header and main is a fault here too, whatever axe's weight for it
 const LANDMARK = /^(region$|landmark-)/
 
 type Who = 'in' | 'out'
-interface Fixture { goodsId: number; categoryId: number; token: string; engine: string; confirm: string; pay: string; toReview: number; toShip: number }
+interface Fixture { goodsId: number; categoryId: number; token: string; engine: string; confirm: string; pay: string; toReview: number; toShip: number; unpaid: number }
 /** A sheet: the control that opens it (none: it opens with the screen) and the sheet itself. */
 interface Sheet { name: string; control?: (s: Locator) => Locator; sheet: (page: Page, s: Locator) => Locator }
 interface Case {
   path: string
+  /** tells two cases of one screen apart */
+  label?: string
   who: Who[]
   query?: (f: Fixture) => string
   sheets?: Sheet[]
@@ -115,6 +116,14 @@ const CASES: Case[] = [
   { path: 'pages/my_cart/pay_complete', who: ['in'] },
   { path: 'pages/my_mine/order/order', who: ['in'], query: () => 'type=0' },
   { path: 'pages/my_mine/order/order_info', who: ['in'], query: () => 'id=1' },
+  {
+    path: 'pages/my_mine/order/order_info',
+    label: '待付款',
+    who: ['in'],
+    query: (f) => `id=${f.unpaid}`,
+    ready: (s) => s.getByRole('navigation', { name: '订单操作' }).getByRole('button', { name: '取消订单' }),
+    sheets: [tapOpens('取消订单', (s) => s.getByRole('navigation', { name: '订单操作' }).getByRole('button', { name: '取消订单' }))],
+  },
   { path: 'pages/my_mine/order/logistics', who: ['in'], query: () => 'id=3' },
   {
     path: 'pages/my_cart/payment_password',
@@ -143,7 +152,7 @@ async function fixture(page: Page): Promise<Fixture> {
   const [toReview] = await ordersOf(4)
   const [toShip] = await ordersOf(5)
   const plain = (q: URLSearchParams) => q.toString().replace(/\+/g, '%20')
-  return { goodsId: 4, categoryId: tops[0].id, token, engine: plain(engine), confirm: plain(confirm), pay: plain(pay), toReview: toReview.id, toShip: toShip.id }
+  return { goodsId: 4, categoryId: tops[0].id, token, engine: plain(engine), confirm: plain(confirm), pay: plain(pay), toReview: toReview.id, toShip: toShip.id, unpaid: order.id }
 }
 
 interface Run { label: string; counts: Record<string, number>; rest: string[]; severe: string[] }
@@ -193,7 +202,8 @@ test.describe('axe-core finds no serious or critical fault', () => {
 
   for (const c of CASES) {
     for (const who of c.who) {
-      test(`${c.path} signed ${who}`, async ({ page }, info) => {
+      const title = c.label ? `${c.path} ${c.label}` : c.path
+      test(`${title} signed ${who}`, async ({ page }, info) => {
         if (who === 'in') {
           await page.addInitScript((t) => localStorage.setItem('movra_token', JSON.stringify(t)), f.token)
         }
@@ -207,12 +217,12 @@ test.describe('axe-core finds no serious or critical fault', () => {
         const mine: Run[] = []
         if (await greeting.isVisible()) {
           await expect.poll(() => greeting.evaluate((el) => el.contains(document.activeElement)), { message: 'focus moves into the newcomer coupon' }).toBe(true)
-          mine.push(await audit(page, `${c.path} (${who}) + 新人优惠券`))
+          mine.push(await audit(page, `${title} (${who}) + 新人优惠券`))
           await page.keyboard.press('Escape')
           await expect.soft(greeting, 'Escape closes the newcomer coupon').toBeHidden()
           if (await greeting.isVisible()) await greeting.getByRole('button', { name: '关闭' }).click()
         }
-        mine.push(await audit(page, `${c.path} (${who})`))
+        mine.push(await audit(page, `${title} (${who})`))
         for (const sheet of !c.sheetsFor || c.sheetsFor === who ? (c.sheets ?? []) : []) {
           const control = sheet.control?.(s)
           await control?.click()
@@ -225,7 +235,7 @@ test.describe('axe-core finds no serious or critical fault', () => {
           // past the sheet's last control Tab leaves the page, never for a control behind
           const kept = await opened.evaluate((el) => el.contains(document.activeElement) || document.activeElement === document.body)
           expect.soft(kept, `Tab stays in ${sheet.name}`).toBe(true)
-          mine.push(await audit(page, `${c.path} (${who}) + ${sheet.name}`))
+          mine.push(await audit(page, `${title} (${who}) + ${sheet.name}`))
           await page.keyboard.press('Escape')
           await expect.soft(opened, `Escape closes ${sheet.name}`).toBeHidden()
           if (control) await expect.soft(control, `focus returns from ${sheet.name}`).toBeFocused()

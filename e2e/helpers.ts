@@ -4,6 +4,8 @@ import { expect, type Page } from '@playwright/test'
 export const shop = () => process.env.SHOP_URL!
 export const api = () => `${shop()}/api/v1/`
 export const DEMO = { mobile: '13800138000', password: 'veltrano123' }
+/** The seed's second customer, whose orders are not the demo customer's. */
+export const SECOND = { mobile: '13900139000', password: 'veltrano123' }
 /** The operator page's password the test server is given. */
 export const OPERATOR_PASSWORD = 'e2e-operator-pass'
 
@@ -39,13 +41,14 @@ export async function post(page: Page, token: string, path: string, body: object
 }
 
 /**
- * Gives the demo customer a payment password with a demo SMS code. Another journey may have asked
- * for a code of this phone within the last minute: the resend pause is waited out.
+ * Gives the customer of `mobile` (the demo customer unless given) a payment password with a demo
+ * SMS code. Another journey may have asked for a code of this phone within the last minute: the
+ * resend pause is waited out.
  */
-export async function setPayPassword(page: Page, token: string, password: string): Promise<void> {
+export async function setPayPassword(page: Page, token: string, password: string, mobile = DEMO.mobile): Promise<void> {
   await expect
-    .poll(async () => (await post(page, token, 'Communal/sendSmsCode', { phone: DEMO.mobile, type: 4 })).code, { timeout: 75_000, intervals: [5_000] })
+    .poll(async () => (await post(page, token, 'Communal/sendSmsCode', { phone: mobile, type: 4 })).code, { timeout: 75_000, intervals: [5_000] })
     .toBe(1)
-  const code = (await (await page.request.get(`${api()}demo/sms?phone=${DEMO.mobile}&type=4`)).json()).data.code
-  expect((await post(page, token, 'user/setPaySecret', { mobile: DEMO.mobile, code, pay_secret: password })).code).toBe(1)
+  const code = (await (await page.request.get(`${api()}demo/sms?phone=${mobile}&type=4`)).json()).data.code
+  expect((await post(page, token, 'user/setPaySecret', { mobile, code, pay_secret: password })).code).toBe(1)
 }

@@ -52,6 +52,15 @@ test('one visit installs the worker with the shell and the home screen, and it c
   expect(files.filter((f) => f.includes('config.json'))).toEqual([])
 })
 
+test('an installed worker leaves the operator page to the server', async ({ page }) => {
+  await install(page)
+  for (const path of ['/operator', '/operator/orders', '/operator/login?next=1']) {
+    await page.goto(`${shop()}${path}`)
+    await expect(page.getByLabel('运营密码'), path).toBeVisible()
+    await expect(home(page)).toHaveCount(0)
+  }
+})
+
 test('with the network gone the site opens to its frame from the precache, and its calls fail as usual', async ({ page, context }) => {
   await install(page)
   // leave only what the worker installed with (and the last settings), not what browsing added
