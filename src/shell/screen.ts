@@ -179,23 +179,26 @@ export { onClose } from '../utils/scope'
 // end the indicator of the screen on top.
 let loadingShownBy: object | null = null
 
-function screenUi(ui: Ui, page: PageUi): Ui & PageUi & { release(): void } {
+function screenUi(ui: Ui, page: PageUi): { ui: Ui & PageUi; release(): void } {
   const self = {}
+  const hideLoading = () => {
+    if (loadingShownBy && loadingShownBy !== self) return
+    loadingShownBy = null
+    ui.hideLoading()
+  }
   return {
-    ...ui,
-    ...page,
-    showLoading(text) {
-      loadingShownBy = self
-      ui.showLoading(text)
-    },
-    hideLoading() {
-      if (loadingShownBy && loadingShownBy !== self) return
-      loadingShownBy = null
-      ui.hideLoading()
+    ui: {
+      ...ui,
+      ...page,
+      showLoading(text) {
+        loadingShownBy = self
+        ui.showLoading(text)
+      },
+      hideLoading,
     },
     /** The screen closed: an indicator it left open ends with it. */
     release() {
-      if (loadingShownBy === self) this.hideLoading()
+      if (loadingShownBy === self) hideLoading()
     },
   }
 }
@@ -204,7 +207,7 @@ function screenUi(ui: Ui, page: PageUi): Ui & PageUi & { release(): void } {
 export function createInstance<S extends object>(def: ScreenDef<S, any, any>, services: Services, page: PageUi): Instance<S> {
   const scope = effectScope(true)
   const state = scope.run(() => reactive(def.state()) as S)!
-  const ui = screenUi(services.ui, page)
+  const { ui, release } = screenUi(services.ui, page)
   const ctx: Ctx<S> = {
     ...services,
     api: scoped(scope, services.api),
@@ -216,7 +219,7 @@ export function createInstance<S extends object>(def: ScreenDef<S, any, any>, se
     scope,
     state,
   }
-  scope.run(() => onScopeDispose(() => ui.release()))
+  scope.run(() => onScopeDispose(release))
   const h: Record<string, (...args: unknown[]) => unknown> = {}
   for (const [name, fn] of Object.entries(def.handlers ?? {})) {
     h[name] = (...args: unknown[]) => settleQuietly(scope.run(() => (fn as Handler<S>)(ctx, ...args)))

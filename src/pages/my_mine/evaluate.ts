@@ -3,6 +3,7 @@ import type { Answers, Requests } from '../../api'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { backLater } from '../../utils/backLater'
 import { limit } from '../../utils/input'
+import { loadOrder } from '../../utils/orderForm'
 import { addPicture, type Pictures } from '../../utils/pictures'
 import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
@@ -82,15 +83,7 @@ export default defineScreen({
   state,
   onLoad({ state, api, ui }, query) {
     state.orderID = query.id ?? ''
-    ui.showLoading()
-    void api.getOrderDetail({ order_id: state.orderID }).then((res) => {
-      ui.hideLoading()
-      if (!loose(res.code, 1)) {
-        state.refusal = res.msg
-        return toast(ui, res.msg)
-      }
-      state.assessData = res.data.order_info.goods.map(entryOf)
-    })
+    void loadOrder({ state, api, ui }, (order) => (state.assessData = order.goods.map(entryOf)))
   },
   handlers: {
     /** Star `k` (1 to 5) of entry `index`: rates every line of the same goods, or clears them all when rated. */

@@ -3,6 +3,7 @@ import type { Answers } from '../../api'
 import { defineScreen, type Ctx } from '../../shell/screen'
 import { backLater } from '../../utils/backLater'
 import { limit } from '../../utils/input'
+import { loadOrder } from '../../utils/orderForm'
 import { addPicture } from '../../utils/pictures'
 import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
@@ -52,15 +53,7 @@ export default defineScreen({
   state,
   onLoad({ state, api, ui }, query) {
     state.orderID = query.id ?? ''
-    ui.showLoading()
-    void api.getOrderDetail({ order_id: state.orderID }).then((res) => {
-      ui.hideLoading()
-      if (!loose(res.code, 1)) {
-        state.refusal = res.msg
-        return toast(ui, res.msg)
-      }
-      state.shopDetails = res.data.order_info
-    })
+    void loadOrder({ state, api, ui }, (order) => (state.shopDetails = order))
     void api.reasonAjax({}).then((res) => {
       if (!loose(res.code, 1)) return
       state.stateData.push(...res.data.map((r) => ({ label: r.reason, id: r.id })))
