@@ -14,6 +14,7 @@ import { fail, MSG, Refusal } from './envelope'
 import { answerClientError, answerFrameworkError, duplicateRefusal, FAILURE_MSG, RATE_LIMITED_CODE, RateLimited } from './failures'
 import { ANSWER_HEADERS, registerClient } from './delivery'
 import { registerImages } from './images'
+import { NoticeBus } from './notices'
 import { registerMedia } from './media'
 import { registerShare } from './share'
 import { API_PREFIX, Api, type RequestSchemas, type Shop } from './registry'
@@ -104,7 +105,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: AJV_OPTIONS },
   })
   const tokens = new Tokens(db)
-  const shop: Shop = { db, tokens, settings, demo, uploadDir: join(dirname(resolve(opts.dbFile)), 'uploads') }
+  const shop: Shop = { db, tokens, settings, demo, uploadDir: join(dirname(resolve(opts.dbFile)), 'uploads'), notices: new NoticeBus() }
   app.decorate('shop', shop)
   app.addHook('onClose', async () => db.close())
 

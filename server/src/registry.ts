@@ -8,6 +8,7 @@ import { endpoints, type EndpointName } from '../../src/api/endpoints'
 import type { AreaSchemas } from '../../src/api/schema'
 import { areas as AREAS, type Areas } from '../../src/api/schemas/areas'
 import type { SignedInUser, Tokens } from './auth'
+import type { NoticeBus } from './notices'
 import { fail, MSG, notSignedIn, Refusal, type Envelope, type Params } from './envelope'
 import { compileRequest, type ReceivedParams, type RequestSchema } from './request-schema'
 import type { Settings } from './settings'
@@ -35,6 +36,8 @@ export interface Shop {
   settings: Settings
   demo: boolean
   uploadDir: string
+  /** notices raised for one customer (order changes, messages); the push stream listens */
+  notices: NoticeBus
 }
 
 export interface Ctx<P = Params> {

@@ -6,7 +6,13 @@ export const OPERATOR_PATH = '/operator'
 export const STYLESHEET_PATH = `${OPERATOR_PATH}/operator.css`
 export const ICON_PATH = `${OPERATOR_PATH}/icon.svg`
 
-export const NAV = [{ key: 'orders', label: '订单', href: `${OPERATOR_PATH}/orders` }] as const
+export const NAV = [
+  { key: 'orders', label: '订单', href: `${OPERATOR_PATH}/orders` },
+  { key: 'chat', label: '客服', href: `${OPERATOR_PATH}/chat` },
+  { key: 'messages', label: '消息', href: `${OPERATOR_PATH}/messages` },
+  { key: 'withdrawals', label: '提现', href: `${OPERATOR_PATH}/withdrawals` },
+  { key: 'feedback', label: '反馈', href: `${OPERATOR_PATH}/feedback` },
+] as const
 
 export type NavKey = (typeof NAV)[number]['key']
 

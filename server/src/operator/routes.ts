@@ -90,7 +90,32 @@ const field = (body: unknown, name: string): string => {
 
 const SESSION_ID = /^[0-9a-f]{64}$/
 
-export async function registerOperator(app: FastifyInstance, shop: Shop, desk: OrderDesk | null): Promise<void> {
+/** What an operator screen of another area is built with: the session checks, the answer and the outcome shown once. */
+export interface StaffKit {
+  shop: Shop
+  /** A screen of a signed-in session; without one, the sign-in page. */
+  get(path: string, screen: (req: FastifyRequest, reply: FastifyReply, s: StaffSession) => unknown): void
+  /** A form of a signed-in session, from this site with the session's token; answers with a redirect to the returned path. */
+  post(path: string, act: (req: FastifyRequest, s: StaffSession) => string): void
+  /** Answers a page with its status. */
+  send(reply: FastifyReply, status: number, page: string): FastifyReply
+  /** Shows a step's outcome once on the next screen of the session. */
+  flash(s: StaffSession, result: Flash): void
+  /** The outcome to show on this screen, taken once. */
+  flashOf(s: StaffSession): Flash | null
+  /** A form field as text, trimmed; '' when absent. */
+  field(body: unknown, name: string): string
+}
+
+export interface StaffSession {
+  id: string
+  csrf: string
+}
+
+/** An area's operator screens, registered inside the operator scope. */
+export type StaffScreens = (kit: StaffKit) => void
+
+export async function registerOperator(app: FastifyInstance, shop: Shop, desk: OrderDesk | null, screens: StaffScreens[] = []): Promise<void> {
   if (shop.settings.operatorPassword === '') return
   const passwordHash = await hashPassword(shop.settings.operatorPassword)
   const q = operatorQueries(shop.db)
@@ -148,6 +173,16 @@ export async function registerOperator(app: FastifyInstance, shop: Shop, desk: O
         }
         return reply.code(303).header('location', act(req, s)).send()
       })
+
+    const kit: StaffKit = {
+      shop,
+      get: staffGet,
+      post: staffPost,
+      send,
+      flash: (s, result) => q.flash(s.id, JSON.stringify({ ok: result.ok, msg: result.msg } satisfies Flash)),
+      flashOf,
+      field,
+    }
 
     scope.get(STYLESHEET_PATH, async (_req, reply) =>
       reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLESHEET),
@@ -215,7 +250,7 @@ export async function registerOperator(app: FastifyInstance, shop: Shop, desk: O
       staffPost(`${ORDERS_PATH}/:orderNo/${name}`, (req, s) => {
         const { orderNo } = req.params as { orderNo: string }
         const result = desk ? run(desk, orderNo, req.body) : { ok: false, msg: OPERATOR_MSG.noDesk }
-        q.flash(s.id, JSON.stringify({ ok: result.ok, msg: result.msg } satisfies Flash))
+        kit.flash(s, result)
         return orderPath(orderNo)
       })
     orderStep('ship', (d, no, body) => d.ship(no, field(body, 'carrier'), field(body, 'tracking_no')))
@@ -227,6 +262,8 @@ export async function registerOperator(app: FastifyInstance, shop: Shop, desk: O
       const reason = field(body, 'reason')
       return d.decideRefund(no, decision === 'accept', reason === '' ? undefined : reason)
     })
+
+    for (const add of screens) add(kit)
   })
 }
 
