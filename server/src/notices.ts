@@ -2,7 +2,8 @@
 // Whoever writes the notice raises it here; the push stream (and anything else) listens.
 
 export interface Notice {
-  userId: number
+  /** the customer told; null tells every customer (a system message for all) */
+  userId: number | null
   /** 1 an order notice (opens `order_id`), 2 a message notice (opens `newsId`) */
   cat: 1 | 2
   order_id?: number

@@ -10,6 +10,7 @@ export const NAV = [
   { key: 'orders', label: '订单', href: `${OPERATOR_PATH}/orders` },
   { key: 'chat', label: '客服', href: `${OPERATOR_PATH}/chat` },
   { key: 'messages', label: '消息', href: `${OPERATOR_PATH}/messages` },
+  { key: 'push', label: '推送', href: `${OPERATOR_PATH}/push` },
   { key: 'withdrawals', label: '提现', href: `${OPERATOR_PATH}/withdrawals` },
   { key: 'feedback', label: '反馈', href: `${OPERATOR_PATH}/feedback` },
 ] as const
