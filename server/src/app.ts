@@ -30,6 +30,8 @@ import { registerGoods } from './goods/routes'
 import { registerHome } from './routes/home'
 import { registerLogin } from './routes/login'
 import { registerOrders } from './orders/routes'
+import { registerMessages } from './messages/routes'
+import { messageScreens } from './operator/messages'
 import { registerPay } from './pay/routes'
 import { registerPromo } from './routes/promo'
 import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
@@ -186,8 +188,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerUpload(app, shop)
     // reads the uploads table for the pictures of reviews and after-sale requests
     registerOrders(api)
+    registerMessages(api)
     api.finish()
-    await registerOperator(app, shop, orderDesk(db, settings))
+    await registerOperator(app, shop, orderDesk(db, settings, shop.notices), [messageScreens])
   } catch (err) {
     // a route that cannot be built (a bad request schema) stops the start without holding the file
     db.close()
