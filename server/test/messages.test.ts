@@ -260,7 +260,7 @@ describe('system messages from the operator page', () => {
 
     const [stored] = rows(s, `SELECT id, title, content, image FROM messages WHERE kind = 1 ORDER BY id DESC LIMIT 1`)
     expect(stored.content).toBe(
-      '<p><img src="/img/banner/3.webp" alt="&lt;b&gt;五一&lt;/b&gt;活动" /></p><p>限时活动</p><img src="x" /><a>点我</a><a href="https://shop.test/a">详情</a>',
+      '<p><img src="/img/banner/3.webp" alt="&lt;b&gt;五一&lt;/b&gt;活动" /></p><p>限时活动</p><a>点我</a><a href="https://shop.test/a">详情</a>',
     )
     expect(seen).toEqual([{ userId: null, cat: 2, newsId: stored.id, title: '<b>五一</b>活动', content: '限时活动 点我详情' }])
 

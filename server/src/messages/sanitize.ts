@@ -3,6 +3,8 @@
 // run a script, load a frame or post a form even on a client that shows it unsanitized.
 import sanitize from 'sanitize-html'
 
+const PICTURE_SOURCE = /^(https?:\/\/|\/(?!\/))/i
+
 const ALLOWED: sanitize.IOptions = {
   allowedTags: ['p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote', 'a', 'img', 'table', 'thead', 'tbody', 'tr', 'th', 'td'],
   allowedAttributes: { a: ['href'], img: ['src', 'alt'] },
@@ -12,6 +14,8 @@ const ALLOWED: sanitize.IOptions = {
   // what a forbidden tag held goes with it: a script's text is no message
   nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'iframe', 'object', 'embed', 'svg', 'math', 'template'],
   disallowedTagsMode: 'discard',
+  // a picture shows only from the web or from this site; "x" or "data:" would show a broken tile
+  exclusiveFilter: (frame) => frame.tag === 'img' && !PICTURE_SOURCE.test(frame.attribs.src ?? ''),
 }
 
 /** The HTML with only the markup a message may hold. */
