@@ -17,7 +17,7 @@ describe('message detail', () => {
 
   it.each([
     ['an id the server does not know', { code: 0, msg: '消息不存在' }, ['消息不存在']],
-    ['no data', { code: 1, data: null }, []],
+    ['no data', { code: 1, data: null as never }, []],
     ['fields of the wrong type', { code: 1, data: { title: { a: 1 }, createtime: null, content: ['<p>x</p>'] } as never }, []],
   ])('%s leaves the screen empty', async (_name, answer, toasts) => {
     const s = openScreen(details, { id: '99' }, { endpoints: { message_detail: answer } })
