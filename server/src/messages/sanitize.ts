@@ -27,7 +27,7 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 
 /** The text of the HTML on one line, at most `max` characters: a preview or a notification's text. */
 export function plainText(html: string, max = 60): string {
-  const text = sanitize(html.replace(/<(br|\/p|\/div|\/li|\/h\d)\b[^>]*>/gi, ' $&'), { allowedTags: [], allowedAttributes: {}, nonTextTags: ALLOWED.nonTextTags })
+  const text = sanitize(html.replace(/<(br|\/?p|\/?div|\/?li|\/?h\d)\b[^>]*>/gi, ' $&'), { allowedTags: [], allowedAttributes: {}, nonTextTags: ALLOWED.nonTextTags })
     .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_m, name: string) => ENTITIES[name])
     .replace(/\s+/g, ' ')
     .trim()
