@@ -125,6 +125,10 @@ const CASES: Case[] = [
     sheets: [tapOpens('取消订单', (s) => s.getByRole('navigation', { name: '订单操作' }).getByRole('button', { name: '取消订单' }))],
   },
   { path: 'pages/my_mine/order/logistics', who: ['in'], query: () => 'id=3' },
+  { path: 'pages/my_mine/my_news', who: ['in'], ready: (s) => s.getByRole('button', { name: /客服消息/ }) },
+  { path: 'pages/my_mine/order_news', who: ['in'] },
+  { path: 'pages/my_mine/system_news', who: ['in'], ready: (s) => s.getByRole('listitem').first() },
+  { path: 'pages/my_mine/news/details', who: ['in'], query: () => 'id=1', ready: (s) => s.getByRole('heading', { level: 2 }) },
   {
     path: 'pages/my_cart/payment_password',
     who: ['in'],

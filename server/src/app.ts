@@ -30,6 +30,8 @@ import { registerGoods } from './goods/routes'
 import { registerHome } from './routes/home'
 import { registerLogin } from './routes/login'
 import { registerOrders } from './orders/routes'
+import { registerMessages } from './messages/routes'
+import { messageScreens } from './operator/messages'
 import { registerPay } from './pay/routes'
 import { registerPromo } from './routes/promo'
 import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
@@ -191,8 +193,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // read the uploads table for the pictures of reviews, after-sale requests and payout codes
     registerOrders(api)
     registerPromotion(api)
+    registerMessages(api)
     api.finish()
-    await registerOperator(app, shop, orderDesk(db, settings), [withdrawalScreens])
+    await registerOperator(app, shop, orderDesk(db, settings, shop.notices), [withdrawalScreens, messageScreens])
   } catch (err) {
     // a route that cannot be built (a bad request schema) stops the start without holding the file
     db.close()

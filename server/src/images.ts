@@ -23,6 +23,8 @@ export const bannerImage = (id: number): string => `/img/banner/${id}.${LIST_IMA
 export const adImage = (id: number): string => `/img/ad/${id}.${LIST_IMAGE_EXT}`
 export const categoryImage = (id: number): string => `/img/cat/${id}.${LIST_IMAGE_EXT}`
 export const brandImage = (id: number): string => `/img/brand/${id}.svg`
+/** The message centre's category icons: 1 order notices, 2 system messages, 3 customer service. */
+export const messageIcon = (n: 1 | 2 | 3): string => `/img/msg/${n}.svg`
 /** One of the drawn avatars, 1 to 1000. */
 export const avatarImage = (n: number): string => `/img/avatar/${n}.svg`
 
@@ -170,6 +172,18 @@ export function avatarSvg(n: number): string {
   )
 }
 
+// a parcel, a loudspeaker and a speech bubble, each on its own colour
+const MESSAGE_ICONS: Record<number, [string, string]> = {
+  1: ['#ff8a3d', `<path d="M30 40l30-14 30 14v40L60 94 30 80z" fill="#fff"/><path d="M30 40l30 14 30-14M60 54v40" stroke="#ff8a3d" stroke-width="4" fill="none"/>`],
+  2: ['#3d8bff', `<path d="M32 50h12l24-16v52L44 70H32z" fill="#fff"/><path d="M76 46a16 16 0 0 1 0 28M82 38a28 28 0 0 1 0 44" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round"/>`],
+  3: ['#1fb77a', `<path d="M28 36h64a6 6 0 0 1 6 6v34a6 6 0 0 1-6 6H52L38 94V82H28a6 6 0 0 1-6-6V42a6 6 0 0 1 6-6z" fill="#fff"/><circle cx="44" cy="59" r="5" fill="#1fb77a"/><circle cx="60" cy="59" r="5" fill="#1fb77a"/><circle cx="76" cy="59" r="5" fill="#1fb77a"/>`],
+}
+
+export function messageIconSvg(n: number): string | null {
+  const icon = MESSAGE_ICONS[n]
+  return icon ? svg(120, 120, `<circle cx="60" cy="60" r="60" fill="${icon[0]}"/>${icon[1]}`) : null
+}
+
 /** Drawings are pure functions of the row, so keep the recent ones. */
 class SvgCache {
   private map = new Map<string, string>()
@@ -292,6 +306,7 @@ export function registerImages(app: FastifyInstance, db: Database): void {
       return b ? brandSvg(b) : null
     },
     avatar: (id) => (id >= 1 && id <= 1000 ? avatarSvg(id) : null),
+    msg: (id) => messageIconSvg(id),
     // the registration agreement's picture, wider than any phone
     agreement: (id) => (id === 1 ? bannerSvg(3, '安心购物 正品保障', 'Veltrano 用户服务', 1200, 400) : null),
   }

@@ -1,9 +1,3 @@
 // Entry parameters of screens that are opened already but not built yet; each moves into its own
 // module when it is built.
 export {}
-
-declare module '../shell/screen' {
-  interface ScreenParams {
-    'pages/my_mine/news/details': { id: string | number }
-  }
-}

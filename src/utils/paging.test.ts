@@ -167,6 +167,45 @@ describe('paging options', () => {
   })
 })
 
+describe('a rule of the screen\'s own for more', () => {
+  // asks while the last answer was not a refusal, as a list without a total does
+  const lastCode = { value: null as unknown }
+  const untilRefused: Options = {
+    fetch: ({ api }, n) => api.noticelist({ page: n, page_size: PAGE_SIZE }).then((res) => ((lastCode.value = res.code), res)),
+    more: () => lastCode.value !== null && lastCode.value !== 0,
+  }
+
+  it.each([
+    { rule: 'past the total it still asks', answers: [page([1, 2], 2), page([3], 2)], steps: 1, ids: [1, 2, 3], asked: [1, 2], toasts: [] },
+    { rule: 'after an empty page it asks that page again, each time', answers: [page([1], 0), page([], 0)], steps: 3, ids: [1], asked: [1, 2, 2, 2], toasts: [NO_MORE, NO_MORE, NO_MORE] },
+    { rule: 'after a refusal it shows the end and asks nothing', answers: [page([1], 9), { code: 0, msg: '没有了' }], steps: 2, ids: [1], asked: [1, 2], toasts: ['没有了', NO_MORE] },
+    { rule: 'another code than 0 still asks', answers: [page([1], 9), { code: 2, msg: '稍后再试' }, page([2], 9)], steps: 2, ids: [1, 2], asked: [1, 2, 2], toasts: ['稍后再试'] },
+  ])('$rule', async ({ answers, steps, ids, asked, toasts }) => {
+    lastCode.value = null
+    const s = open([...answers], untilRefused)
+    await settle()
+    for (let i = 0; i < steps; i++) {
+      s.screen.call('onReachBottom')
+      await settle()
+    }
+    expect({ ids: shown(s).ids, asked: shown(s).asked, toasts: shown(s).toasts }).toEqual({ ids, asked, toasts })
+  })
+
+  it('decides while a page is on its way: the end before any answer, and never a second request', async () => {
+    lastCode.value = null
+    let give: (v: unknown) => void = () => {}
+    const s = open([() => new Promise((resolve) => (give = resolve)), page([2], 9)], untilRefused)
+    s.screen.call('onReachBottom')
+    expect(s.ui.toasts).toEqual([NO_MORE])
+    give(page([1], 9))
+    await settle()
+    s.screen.call('onReachBottom')
+    s.screen.call('onReachBottom')
+    await settle()
+    expect([shown(s).asked, shown(s).ids, s.ui.toasts]).toEqual([[1, 2], [1, 2], [NO_MORE]])
+  })
+})
+
 describe('one load at a time', () => {
   /** Answers held until the test lets them go, in the order they were asked. */
   function held() {

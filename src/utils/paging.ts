@@ -1,7 +1,7 @@
 // The paging of a list screen. The screen keeps its own field names (the field map); the rules
 // live here: pages counted from 1, the first page replaces the list and later ones append,
-// reach-bottom asks for more only while fewer items are shown than the last total, and an
-// empty page toasts without counting. One load at a time per screen: asking again while a page
+// reach-bottom asks for more only while fewer items are shown than the last total (or while the
+// screen's own rule says so, for a list without one), and an empty page toasts without counting. One load at a time per screen: asking again while a page
 // is on its way sends nothing, and a reset drops the page on its way (its answer changes nothing).
 // Nothing here waits for a call to settle to stay correct: a call that never settles belongs to
 // a closed screen.
@@ -38,8 +38,8 @@ export interface ListCtx {
 }
 
 export interface PagingOptions<C extends ListCtx, L extends string, P extends string, T extends string, D, I> {
-  /** The screen's names for the items shown, the pages loaded and the total of the last answer. */
-  fields: { list: L; pages: P; total: T }
+  /** The screen's names for the items shown, the pages loaded and the total of the last answer (if it keeps one). */
+  fields: { list: L; pages: P; total?: T }
   /** Sends the request for one page (1 for the first). */
   fetch(ctx: C, page: number): Promise<Answer<D>>
   /**
@@ -55,6 +55,13 @@ export interface PagingOptions<C extends ListCtx, L extends string, P extends st
   prepend?: boolean
   /** After every answer, once the list is updated: `accepted` for code 1. */
   onAnswer?(ctx: C, accepted: boolean): void
+  /**
+   * Whether reach-bottom asks for the next page, otherwise it shows the end; unless given, while
+   * fewer items are shown than the last total (and nothing at all while a page is on its way).
+   * Given, it decides while a page is on its way too: the end toast, or nothing sent. After an
+   * empty page the next page is the same one again.
+   */
+  more?(ctx: C): boolean
   /** Reach-bottom found every item shown (before the end toast). */
   onEnd?(ctx: C): void
   /** How the end text is shown; the short toast without icon unless given. */
@@ -64,7 +71,7 @@ export interface PagingOptions<C extends ListCtx, L extends string, P extends st
 export interface Paging<C extends ListCtx> {
   /** Asks for the page after those loaded, unless a page is on its way. */
   load(ctx: C): void
-  /** The next page while fewer items are shown than the total, otherwise the end toast; nothing while a page is on its way. */
+  /** The next page while fewer items are shown than the total (or `more` says so), otherwise the end toast; never two pages at once. */
   reachBottom(ctx: C): void
   /** Nothing loaded: no pages, no items, no total; the page on its way, if any, is dropped. */
   reset(state: C['state']): void
@@ -87,6 +94,10 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L 
 export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L extends string, P extends string, T extends string, D, I>(
   opts: PagingOptions<C, L, P, T, D, I> & { read(data: D, ctx: C): Page<I> },
 ): Paging<C>
+/** A list that keeps no total: `more` tells whether reach-bottom asks for the next page. */
+export function paging<C extends ListCtx & { state: PagedState<L, P, never, I> }, L extends string, P extends string, I>(
+  opts: PagingOptions<C, L, P, never, PagedData<I>, I> & { more(ctx: C): boolean },
+): Paging<C>
 export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L extends string, P extends string, T extends string, D, I>(
   opts: PagingOptions<C, L, P, T, D, I>,
 ): Paging<C> {
@@ -106,14 +117,19 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L 
     else state[list].push(...items)
     if (page.items.length === 0) toast(ui, opts.emptyText ?? NO_MORE)
     else state[pages]++
-    state[total] = page.total as S[T]
+    if (total !== undefined) state[total] = page.total as S[T]
+  }
+
+  function fewerThanTotal(state: S): boolean {
+    const last = total === undefined ? '' : (state[total] as number | '')
+    return last !== '' && state[list].length < last
   }
 
   function reset(state: S) {
     flights.delete(state)
     state[pages] = 0 as S[P]
     state[list] = [] as I[] as S[L]
-    state[total] = '' as number | '' as S[T]
+    if (total !== undefined) state[total] = '' as number | '' as S[T]
   }
 
   function load(ctx: C) {
@@ -160,9 +176,13 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L 
       return true
     },
     reachBottom(ctx) {
-      if (flights.has(ctx.state)) return
-      const last = ctx.state[total] as number | ''
-      if (last !== '' && ctx.state[list].length < last) return load(ctx)
+      // the screen's own rule decides even while a page is on its way (which load then ignores)
+      if (opts.more) {
+        if (opts.more(ctx)) return load(ctx)
+      } else {
+        if (flights.has(ctx.state)) return
+        if (fewerThanTotal(ctx.state)) return load(ctx)
+      }
       opts.onEnd?.(ctx)
       ;(opts.endToast ?? toast)(ctx.ui, NO_MORE)
     },

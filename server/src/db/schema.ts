@@ -504,6 +504,30 @@ CREATE TABLE IF NOT EXISTS operator_attempts (
   attempts INTEGER NOT NULL,
   since INTEGER NOT NULL
 );
+
+-- the message centre: system messages (kind 1, for every customer, user_id null) and order
+-- notices (kind 2, one customer's, one per order and event); one id space, so a detail needs no kind
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  kind INTEGER NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  order_id INTEGER REFERENCES orders(id) ON DELETE CASCADE,
+  event TEXT,                                   -- paid, shipped, refunded, refused
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,                        -- HTML, sanitized before it is stored
+  image TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_list ON messages(kind, user_id, created_at, id);
+-- an order changes into a state once, so it has one notice of each
+CREATE UNIQUE INDEX IF NOT EXISTS messages_order_event ON messages(order_id, event) WHERE order_id IS NOT NULL;
+
+-- what a customer has seen of the message lists
+CREATE TABLE IF NOT EXISTS message_reads (
+  message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, message_id)
+) WITHOUT ROWID;
 `
 
 // The goods lists walk these in their order and stop at the page. Each sort key of goods/goodsList

@@ -5,6 +5,7 @@ import { hashPasswordSync } from '../auth'
 import { loadSettings } from '../settings'
 import { ADS, BANNERS, CATEGORY_TREE, NOTICES, type ProductTemplate } from './catalogue-data'
 import { CAR_BRANDS, TRIMS } from './car-data'
+import { seedMessages } from './message-seed'
 import { seedPromo } from './promo-seed'
 import { seedShop } from './shop-seed'
 import { seedPromotion } from '../promotion/seed'
@@ -339,6 +340,7 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     seedPromo(db, { now, goods: goodsCount })
     seedPromotion(db, { now, demoId, secondId, percent: settings.commissionPercent, code })
     seedShop(db, { now, goods: goodsCount, sizes: new Map(thirds.map((t) => [t.id, t.tpl.specs])) })
+    seedMessages(db, now)
     seedHotKeywords(db)
 
     db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)`).run(String(now))

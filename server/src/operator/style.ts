@@ -53,6 +53,8 @@ dl.facts dd{margin:0;word-break:break-all}
 .timeline{list-style:none;margin:10px 0 0;padding:0 0 0 14px;border-left:2px solid #dfe2e7}
 .timeline li{margin:0 0 8px}
 .timeline time{display:block;font-size:12px;color:#6b717b}
+label.tick{display:flex;align-items:center;gap:8px;font-size:15px;color:#1f2329;margin:0}
+label.tick input{width:20px;height:20px;min-height:0;margin:0}
 @media (min-width:768px){
   main{padding:24px 24px 48px}
   .orders li{grid-template-columns:minmax(12em,1.2fr) 1fr 1fr auto;align-items:center}

@@ -1,8 +1,12 @@
 // The staff's side of an order: finding orders, shipping them, their tracking, delivery and the
 // decision on an after-sale request. The operator page and the `shop` command both call this.
+// Shipping and the decision write the customer's order notice with the change; the operator
+// page's desk also raises it once the change has committed.
 import type { Database } from 'better-sqlite3'
 import { ORDER_STATE } from '../../../src/api/states'
 import { money, Refusal } from '../envelope'
+import { messageQueries, orderNoticeOf, type OrderEvent } from '../messages/queries'
+import type { Notice, NoticeBus } from '../notices'
 import type { Settings } from '../settings'
 import { orderQueries, type DeskRow, type OrderQueries, type OrderRow } from './queries'
 import { completeOrder, promotionQueries } from '../promotion/queries'
@@ -82,24 +86,32 @@ function textOf(value: unknown, max: number): string | null {
 
 const TRACKING_NO = /^[A-Za-z0-9-]{1,32}$/
 
-export function orderDesk(db: Database, settings: Settings): OrderDesk {
+/** `notices`: where the customers' notices are raised; without it (the `shop` command) they are only written. */
+export function orderDesk(db: Database, settings: Settings, notices?: NoticeBus): OrderDesk {
   const q = orderQueries(db)
   const promo = promotionQueries(db)
+  const messages = messageQueries(db)
   const done = (msg: string): DeskResult => ({ ok: true, msg })
 
   /**
    * One step on the order of that number, in one immediate transaction: `step` refuses by
-   * throwing a `Refusal`, which writes nothing, and answers with its message.
+   * throwing a `Refusal`, which writes nothing, and answers with its message. `tell` writes the
+   * customer's notice of the change in the same transaction; it is raised after the commit.
    */
-  function step(orderNo: string, run: (order: OrderRow, now: number) => string): DeskResult {
+  function step(orderNo: string, run: (order: OrderRow, now: number, tell: (e: OrderEvent) => void) => string): DeskResult {
+    const told: Notice[] = []
     try {
-      return done(
-        q.atomically(() => {
-          const order = typeof orderNo === 'string' ? q.byNumber(orderNo.trim()) : null
-          if (!order) throw new Refusal(ORDERS_MSG.noOrder)
-          return run(order, Date.now())
-        }),
-      )
+      const msg = q.atomically(() => {
+        const order = typeof orderNo === 'string' ? q.byNumber(orderNo.trim()) : null
+        if (!order) throw new Refusal(ORDERS_MSG.noOrder)
+        const now = Date.now()
+        return run(order, now, (e) => {
+          messages.writeOrderNotice(order, e, now)
+          told.push(orderNoticeOf(order, e))
+        })
+      })
+      for (const n of told) notices?.raise(n)
+      return done(msg)
     } catch (err) {
       if (err instanceof Refusal) return { ok: false, msg: err.message }
       throw err
@@ -120,13 +132,14 @@ export function orderDesk(db: Database, settings: Settings): OrderDesk {
     },
 
     ship: (orderNo, carrier, trackingNo) =>
-      step(orderNo, (order, now) => {
+      step(orderNo, (order, now, tell) => {
         const company = textOf(carrier, 20)
         if (company === null) throw new Refusal(ORDERS_MSG.carrier)
         const no = typeof trackingNo === 'string' ? trackingNo.trim() : ''
         if (!TRACKING_NO.test(no)) throw new Refusal(ORDERS_MSG.trackingNo)
         if (!q.shipped(order.id, company, no, now)) throw new Refusal(ORDERS_MSG.notToShip)
         q.track(order.id, shippedStation(company, no), now)
+        tell({ event: 'shipped', carrier: company, trackingNo: no })
         return ORDERS_MSG.shipped
       }),
 
@@ -147,18 +160,20 @@ export function orderDesk(db: Database, settings: Settings): OrderDesk {
       }),
 
     decideRefund: (orderNo, accept, reason) =>
-      step(orderNo, (order, now) => {
+      step(orderNo, (order, now, tell) => {
         if (accept) {
           if (!q.move(order.id, ORDER_STATE.refunding, ORDER_STATE.refunded)) throw new Refusal(ORDERS_MSG.notRefunding)
           payBack(q, settings, order, now)
           // the inviter's commission on it goes with it, if it was paid
           promo.reverseCommission(order.id, now)
+          tell({ event: 'refunded', cents: q.refund(order.id)?.amount ?? order.pay_price })
           return ORDERS_MSG.refunded
         }
         const why = textOf(reason, 100)
         if (why === null) throw new Refusal(ORDERS_MSG.rejectReason)
         if (!q.move(order.id, ORDER_STATE.refunding, ORDER_STATE.refundRefused)) throw new Refusal(ORDERS_MSG.notRefunding)
         q.refuseRefund(order.id, why, now)
+        tell({ event: 'refused', reason: why })
         return ORDERS_MSG.refused
       }),
   }

@@ -2,6 +2,7 @@
 import type { Database, Statement, Transaction } from 'better-sqlite3'
 import { ORDER_STATE, type PayMethodName } from '../../../src/api/states'
 import { MAX_WRONG_PAY_PASSWORDS, PAY_LOCK_MS } from '../lockouts'
+import { messageQueries, type MessageQueries } from '../messages/queries'
 import { LEDGER, orderQueries, type OrderQueries } from '../orders/queries'
 import type { PayableOrder } from '../orders/upkeep'
 
@@ -26,6 +27,7 @@ export function payQueries(db: Database): PayQueries {
 export class PayQueries {
   private readonly setPaid: Statement
   private readonly ledger: OrderQueries
+  private readonly messages: MessageQueries
   private readonly insPayment: Statement
   private readonly paymentOf: Statement
   private readonly orderNow: Statement
@@ -44,6 +46,7 @@ export class PayQueries {
        WHERE id = ? AND status = ${ORDER_STATE.unpaid} AND pay_deadline > ?`,
     )
     this.ledger = orderQueries(db)
+    this.messages = messageQueries(db)
     this.insPayment = db.prepare(`INSERT INTO order_payments (order_id, provider, trade_no, amount, paid_at) VALUES (?, ?, ?, ?, ?)`)
     this.paymentOf = db.prepare(`SELECT order_id FROM order_payments WHERE trade_no = ?`)
     this.orderNow = db.prepare(`SELECT id, order_no, user_id, status, pay_price, pay_deadline FROM orders WHERE id = ?`)
@@ -66,6 +69,7 @@ export class PayQueries {
       }
       this.insPayment.run(order.id, provider, tradeNo, order.pay_price, now)
       this.ledger.countSales(order.id)
+      this.messages.writeOrderNotice(order, { event: 'paid' }, now)
       return 'paid'
     })
 
@@ -82,7 +86,7 @@ export class PayQueries {
     })
   }
 
-  /** Marks the order paid, takes the balance when it pays, and records the payment, once. */
+  /** Marks the order paid, takes the balance when it pays, records the payment and writes the customer's notice, once. */
   settle(order: PayableOrder, provider: Provider, tradeNo: string | null, now: number): Settled {
     try {
       return this.settleTx.immediate(order, provider, tradeNo, now)
