@@ -27,6 +27,8 @@ import { registerCatalogue } from './routes/catalogue'
 import { registerCheckout } from './checkout/routes'
 import { registerConfig } from './routes/config'
 import { registerGoods } from './goods/routes'
+import { registerHelp } from './help/routes'
+import { seedHelp } from './db/help-seed'
 import { registerHome } from './routes/home'
 import { registerLogin } from './routes/login'
 import { registerOrders } from './orders/routes'
@@ -41,6 +43,7 @@ import { operatorPasswordFor, registerOperator } from './operator/routes'
 import { withdrawalScreens } from './operator/withdrawals'
 import { registerInvite } from './promotion/invite'
 import { registerPromotion } from './promotion/routes'
+import { feedbackScreens } from './operator/feedback'
 import { orderDesk } from './orders/desk'
 import { loadSettings, type Settings } from './settings'
 
@@ -91,6 +94,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!isSeeded(db)) {
     seed(db, { ...opts.seed, demoPhone: settings.demoPhone, demoPassword: settings.demoPassword, secondPhone: settings.secondPhone })
   }
+  // also for a database seeded before the help centre existed
+  seedHelp(db)
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
@@ -184,6 +189,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerGoods(api)
     registerCart(api)
     registerAddress(api)
+    registerHelp(api)
     registerMedia(app)
     registerShare(app, db)
     registerInvite(app, db)
@@ -195,7 +201,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerPromotion(api)
     registerMessages(api)
     api.finish()
-    await registerOperator(app, shop, orderDesk(db, settings, shop.notices), [withdrawalScreens, messageScreens])
+    await registerOperator(app, shop, orderDesk(db, settings, shop.notices), [withdrawalScreens, messageScreens, feedbackScreens])
   } catch (err) {
     // a route that cannot be built (a bad request schema) stops the start without holding the file
     db.close()
