@@ -32,6 +32,7 @@ import { registerLogin } from './routes/login'
 import { registerOrders } from './orders/routes'
 import { registerPay } from './pay/routes'
 import { registerPromo } from './routes/promo'
+import { registerTraces } from './traces/routes'
 import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
 import { registerAccount } from './account/routes'
 import { registerUser } from './routes/user'
@@ -177,6 +178,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerUser(api)
     registerAccount(api)
     registerGoods(api)
+    registerTraces(api)
     registerCart(api)
     registerAddress(api)
     registerMedia(app)
