@@ -50,7 +50,7 @@ export function registerTraces(api: Api): void {
   })
 
   api.signedIn('CollectEmpty', { refuse: { ids: TRACE_MSG.badIds } }, ({ params, user }) => {
-    const ids = params.ids.map(givenId)
+    const ids = (params.ids ?? []).map(givenId)
     if (ids.some((id) => id === null)) throw new Refusal(TRACE_MSG.badIds)
     if (ids.length === 0) throw new Refusal(TRACE_MSG.noIds)
     if (!q.dropFavourites(user.id, [...new Set(ids as number[])])) throw new Refusal(TRACE_MSG.notOwn)
