@@ -27,6 +27,8 @@ import { registerCatalogue } from './routes/catalogue'
 import { registerCheckout } from './checkout/routes'
 import { registerConfig } from './routes/config'
 import { registerGoods } from './goods/routes'
+import { registerHelp } from './help/routes'
+import { seedHelp } from './db/help-seed'
 import { registerHome } from './routes/home'
 import { registerLogin } from './routes/login'
 import { registerOrders } from './orders/routes'
@@ -37,6 +39,7 @@ import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
 import { registerAccount } from './account/routes'
 import { registerUser } from './routes/user'
 import { operatorPasswordFor, registerOperator } from './operator/routes'
+import { feedbackScreens } from './operator/feedback'
 import { orderDesk } from './orders/desk'
 import { loadSettings, type Settings } from './settings'
 
@@ -87,6 +90,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!isSeeded(db)) {
     seed(db, { ...opts.seed, demoPhone: settings.demoPhone, demoPassword: settings.demoPassword, secondPhone: settings.secondPhone })
   }
+  // also for a database seeded before the help centre existed
+  seedHelp(db)
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
@@ -181,6 +186,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerTraces(api)
     registerCart(api)
     registerAddress(api)
+    registerHelp(api)
     registerMedia(app)
     registerShare(app, db)
     registerCheckout(api)
@@ -189,7 +195,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // reads the uploads table for the pictures of reviews and after-sale requests
     registerOrders(api)
     api.finish()
-    await registerOperator(app, shop, orderDesk(db, settings))
+    await registerOperator(app, shop, orderDesk(db, settings), [feedbackScreens])
   } catch (err) {
     // a route that cannot be built (a bad request schema) stops the start without holding the file
     db.close()

@@ -294,6 +294,8 @@ export function registerImages(app: FastifyInstance, db: Database): void {
     avatar: (id) => (id >= 1 && id <= 1000 ? avatarSvg(id) : null),
     // the registration agreement's picture, wider than any phone
     agreement: (id) => (id === 1 ? bannerSvg(3, '安心购物 正品保障', 'Veltrano 用户服务', 1200, 400) : null),
+    // the about screen's picture
+    about: (id) => (id === 1 ? bannerSvg(2, 'Veltrano 汽车配件商城', '正品配件 · 安心养车', 750, 420) : null),
   }
 
   app.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', async (req, reply: FastifyReply) => {

@@ -70,7 +70,7 @@ describe('the envelope', () => {
   })
 
   it('answers a catalogue path not built yet with "该功能尚未开放"', async () => {
-    expect(await s.post('LeaveMess/leaveAppMess', { content: '建议' })).toEqual({ code: 0, msg: '该功能尚未开放', data: null })
+    expect(await s.post('Team/getMyTeam', { page: 1 })).toEqual({ code: 0, msg: '该功能尚未开放', data: null })
     expect(await s.get('Trace/historyList')).toEqual({ code: 0, msg: '该功能尚未开放', data: null })
   })
 

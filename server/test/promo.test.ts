@@ -134,7 +134,8 @@ describe('category/remmonedShowlist and index/hot_ad', () => {
 
 describe('article/noticelist and article/detail', () => {
   it('pages every notice once, newest first, with the total', async () => {
-    const total = (db().prepare(`SELECT COUNT(*) AS n FROM notices`).get() as Json).n
+    // help articles are served by article/detail too, but stay off the board
+    const total = (db().prepare(`SELECT COUNT(*) AS n FROM notices WHERE id NOT IN (SELECT article_id FROM help_articles)`).get() as Json).n
     expect(total).toBeGreaterThan(10)
     const p1 = await s.post('article/noticelist', { page: 1, page_size: 10 })
     const p2 = await s.post('article/noticelist', { page: 2, page_size: 10 })

@@ -59,6 +59,8 @@ export interface OptionPickerOptions {
   /** Preset position; out-of-range falls back to the first entry. */
   index?: number
   title?: string
+  /** Colour of the confirm control, e.g. '#007AFF'; the shop's own when not given */
+  accent?: string
 }
 
 /** `index` is the confirmed position; on cancel it is the preset one. */
@@ -102,6 +104,8 @@ export interface Device {
   setClipboard(text: string): Promise<boolean>
   /** One picture from the album or the camera, as a local path the uploader reads; null when none was chosen. */
   pickImage(): Promise<string | null>
+  /** Hands a phone number, as it is written, to the phone's dialler. */
+  dial(number: string): void
 }
 
 export interface PushEvent {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobile, isPassword, isPayPassword } from './validate'
+import { isFeedbackContact, isMobile, isPassword, isPayPassword, keepUnits } from './validate'
 
 describe('isMobile', () => {
   it.each([
@@ -48,5 +48,37 @@ describe('isPayPassword', () => {
     ['', false],
   ])('%j -> %s', (text, ok) => {
     expect(isPayPassword(text)).toBe(ok)
+  })
+})
+
+describe('isFeedbackContact: 11 digits from 13, 14, 15, 17 or 18', () => {
+  it.each([
+    ['13912345678', true],
+    ['14012345678', true],
+    ['15012345678', true],
+    ['17012345678', true],
+    ['18012345678', true],
+    // numbers a mainland mobile may have, but this form does not take
+    ['16012345678', false],
+    ['19012345678', false],
+    ['12012345678', false],
+    ['1391234567', false],
+    ['139123456789', false],
+    ['1391234567a', false],
+    [' 13912345678', false],
+    ['', false],
+  ])('%j -> %s', (text, ok) => {
+    expect(isFeedbackContact(text)).toBe(ok)
+  })
+})
+
+describe('keepUnits', () => {
+  it.each([
+    ['shorter stays whole', '好'.repeat(10), 50, '好'.repeat(10)],
+    ['60 become the first 50', 'a'.repeat(50) + 'b'.repeat(10), 50, 'a'.repeat(50)],
+    ['a pair of code units counts two', '🚗'.repeat(30), 50, '🚗'.repeat(25)],
+    ['never half a pair', 'a' + '🚗'.repeat(30), 50, 'a' + '🚗'.repeat(24)],
+  ])('%s', (_name, text, max, kept) => {
+    expect(keepUnits(text, max)).toBe(kept)
   })
 })

@@ -27,3 +27,18 @@ export const CART_STEP_CAP = 99
 export const REVIEW_TEXT_MAX = 50
 export const AFTER_SALE_REMARK_MAX = 100
 export const PICTURES_MAX = 3
+
+/** A piece of feedback's text, counted in UTF-16 code units as the text field counts them. */
+export const FEEDBACK_TEXT_MAX = 50
+
+/** The optional contact number of feedback: 11 digits beginning 13, 14, 15, 17 or 18. */
+export function isFeedbackContact(text: string): boolean {
+  return /^1[34578]\d{9}$/.test(text)
+}
+
+/** The first `max` UTF-16 code units of a text, never half of a character made of two. */
+export function keepUnits(text: string, max: number): string {
+  if (text.length <= max) return text
+  const cut = text.slice(0, max)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}

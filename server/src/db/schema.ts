@@ -5,6 +5,8 @@ import { createSearchIndex } from './goods-search'
 
 /** The reason list of cancelling and after-sale, in the order shown. */
 export const ORDER_REASONS = ['拍错/多拍/不想要', '商品信息填写错误', '地址信息填写错误', '商品质量问题', '商品与描述不符', '发货太慢', '其他原因'] as const
+/** The kinds of feedback, in the order the picker offers them. */
+export const FEEDBACK_TYPES = ['功能建议', '商品问题', '订单与物流', '支付问题', '账号问题', '其他'] as const
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -481,6 +483,38 @@ CREATE TABLE IF NOT EXISTS operator_attempts (
   attempts INTEGER NOT NULL,
   since INTEGER NOT NULL
 );
+
+-- the kinds of feedback a customer picks from
+CREATE TABLE IF NOT EXISTS feedback_types (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type_id INTEGER NOT NULL REFERENCES feedback_types(id),
+  content TEXT NOT NULL,
+  contact TEXT NOT NULL DEFAULT '',             -- the phone number given, '' for none
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS feedback_created ON feedback(created_at);
+
+CREATE TABLE IF NOT EXISTS help_categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- a help article is an article (a row of notices, which article/detail serves) filed under a
+-- help category; the notice board leaves these out
+CREATE TABLE IF NOT EXISTS help_articles (
+  article_id INTEGER PRIMARY KEY REFERENCES notices(id) ON DELETE CASCADE,
+  category_id INTEGER NOT NULL REFERENCES help_categories(id) ON DELETE CASCADE,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS help_articles_category ON help_articles(category_id, sort);
 `
 
 // The goods lists walk these in their order and stop at the page. Each sort key of goods/goodsList
@@ -545,4 +579,5 @@ export function createSchema(db: Database): void {
     SELECT id, 1, promote_money, created_at FROM users u
     WHERE promote_money != 0 AND NOT EXISTS (SELECT 1 FROM balance_ledger l WHERE l.user_id = u.id)`)
   db.exec(`INSERT OR IGNORE INTO reasons (id, reason, sort) VALUES ${ORDER_REASONS.map((r, i) => `(${i + 1}, '${r}', ${i})`).join(', ')}`)
+  db.exec(`INSERT OR IGNORE INTO feedback_types (id, name, sort) VALUES ${FEEDBACK_TYPES.map((t, i) => `(${i + 1}, '${t}', ${i})`).join(', ')}`)
 }

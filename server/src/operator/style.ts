@@ -42,6 +42,7 @@ button.plain{background:#e8eaee;color:#1f2329}
 .state{display:inline-block;font-size:12px;padding:2px 8px;border-radius:10px;background:#eef2fb;color:#1356c4;white-space:nowrap;align-self:start}
 .orders .state{justify-self:start}
 hr{border:0;border-top:1px solid #eceef1;margin:14px 0}
+.feedback .text{grid-column:1/-1;margin:4px 0 0;white-space:pre-wrap;word-break:break-word}
 .pager{display:flex;justify-content:space-between;align-items:center;gap:8px;margin-top:12px;font-size:14px}
 .muted{color:#6b717b}
 dl.facts{display:grid;grid-template-columns:6.5em 1fr;gap:6px 10px;margin:0}

@@ -9,7 +9,10 @@ import { adImage, bannerImage } from '../images'
 export function registerHome(api: Api): void {
   const { db } = api.shop
   const banners = db.prepare(`SELECT id, type, link, cat, param_url, title FROM banners WHERE position = 'home' ORDER BY sort, id`)
-  const notice = db.prepare(`SELECT id, title, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT 1`)
+  const notice = db.prepare(
+    `SELECT id, title, created_at FROM notices n WHERE NOT EXISTS (SELECT 1 FROM help_articles h WHERE h.article_id = n.id)
+     ORDER BY created_at DESC, id DESC LIMIT 1`,
+  )
   const entries = db.prepare(
     `SELECT id, name, image FROM categories WHERE level = 1 AND is_entry = 1 AND status = 1 ORDER BY sort, id`,
   )

@@ -132,8 +132,10 @@ export function registerPromo(api: Api): void {
   })
 
   // ---- notices ----
-  const notices = db.prepare(`SELECT id, title, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-  const noticeCount = db.prepare(`SELECT COUNT(*) AS n FROM notices`)
+  // help articles are articles too, but not on the board
+  const onBoard = `NOT EXISTS (SELECT 1 FROM help_articles h WHERE h.article_id = n.id)`
+  const notices = db.prepare(`SELECT id, title, created_at FROM notices n WHERE ${onBoard} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+  const noticeCount = db.prepare(`SELECT COUNT(*) AS n FROM notices n WHERE ${onBoard}`)
   const notice = db.prepare(`SELECT title, content, image, created_at FROM notices WHERE id = ?`)
 
   api.open('noticelist', ({ params }) => {

@@ -178,6 +178,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     clipboard: [] as string[],
     cacheClears: 0,
     previews: [] as { urls: string[]; index: number }[],
+    /** Numbers handed to the dialler, in turn. */
+    dials: [] as string[],
     shares: [] as LinkShare[],
     payments: [] as { kind: 'alipay' | 'wxpay'; data: string }[],
   }
@@ -253,6 +255,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
         record.imagePicks++
         return imageAnswers.length ? imageAnswers.shift()! : null
       },
+      dial: (number) => void record.dials.push(number),
     },
     push: {
       onClick: (l) => void clickListeners.push(l),

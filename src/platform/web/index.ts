@@ -2,7 +2,8 @@
 // localStorage and Vant's imperative APIs.
 import type { Workbox } from 'workbox-window'
 import type { HttpAnswer, KeyValue, Platform, PushEvent } from '../types'
-import { clearCaches, copyText, pickImageFile } from './media'
+import { clearCaches, copyText, dialNumber, pickImageFile } from './media'
+import { readableOnWhite } from './colour'
 import { messages, warmToasts } from './layer'
 import { liveRegion } from './region'
 import { openSocket } from './socket'
@@ -104,7 +105,7 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
       showLoading: (message) => messages.showLoading(message ?? '加载中'),
       hideLoading: () => messages.hideLoading(),
       async modal(o) {
-        const options = { title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '确定', cancelButtonText: o.cancelText ?? '取消', confirmButtonColor: o.confirmColor ?? '#D93636', cancelButtonColor: o.cancelColor }
+        const options = { title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '确定', cancelButtonText: o.cancelText ?? '取消', confirmButtonColor: readableOnWhite(o.confirmColor ?? '#D93636'), cancelButtonColor: o.cancelColor }
         try {
           const { showConfirmDialog, showDialog } = await import('./dialog')
           await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
@@ -136,6 +137,7 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
       clearCache: () => clearCaches(),
       setClipboard: (t) => copyText(t),
       pickImage: () => pickImageFile(),
+      dial: (number) => dialNumber(number),
     },
     push: {
       // The browser's push service delivers notifications as a window event.

@@ -69,3 +69,10 @@ export async function clearCaches(): Promise<void> {
   const names = await caches.keys()
   await Promise.all(names.map((n) => caches.delete(n)))
 }
+
+/** The phone's dialler, through a tel: link as a tap on one would open it. */
+export function dialNumber(number: string): void {
+  const a = document.createElement('a')
+  a.href = `tel:${number}`
+  a.click()
+}

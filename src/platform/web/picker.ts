@@ -3,6 +3,7 @@ import { h } from 'vue'
 import OptionPicker from './OptionPicker.vue'
 import type { OptionPickerOptions, OptionPickerResult } from '../types'
 import { mountSheet } from './mount'
+import { readableOnWhite } from './colour'
 import { keyboardPicker } from './pickerKeys'
 import './sheets.css'
 
@@ -15,6 +16,7 @@ export function openOptionPicker(o: OptionPickerOptions): Promise<OptionPickerRe
       entries,
       index: preset,
       title: o.title,
+      accent: o.accent && readableOnWhite(o.accent),
       onConfirm: (index: number) => finish({ confirm: true, index }),
       onCancel: () => finish({ confirm: false, index: preset }),
       onClosed: closed,
