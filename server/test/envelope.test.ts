@@ -71,7 +71,6 @@ describe('the envelope', () => {
 
   it('answers a catalogue path not built yet with "该功能尚未开放"', async () => {
     expect(await s.post('Team/getMyTeam', { page: 1 })).toEqual({ code: 0, msg: '该功能尚未开放', data: null })
-    expect(await s.get('Trace/historyList')).toEqual({ code: 0, msg: '该功能尚未开放', data: null })
   })
 
   it('answers every catalogue endpoint with an envelope, never an error page', async () => {

@@ -34,6 +34,7 @@ const OWN_REFUSALS: Partial<Record<EndpointName, Record<string, string>>> = {
   updateUsersHistory: { goods_id: '商品不存在' },
   cartAdd: { goods_id: '商品不存在', goods_num: '商品数量格式不正确' },
   changeCount: { goods_id: '购物车中没有该商品', goods_num: '商品数量格式不正确' },
+  CollectEmpty: { ids: '收藏编号格式不正确' },
 }
 
 describe("the areas' request schemas keep each handler's messages", () => {
