@@ -13,7 +13,7 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 const LANDMARK = /^(region$|landmark-)/
 
 type Who = 'in' | 'out'
-interface Fixture { goodsId: number; categoryId: number; token: string; engine: string; confirm: string; pay: string; toReview: number; toShip: number; unpaid: number }
+interface Fixture { goodsId: number; categoryId: number; token: string; engine: string; confirm: string; pay: string; toReview: number; toShip: number; unpaid: number; helpArticle: number }
 /** A sheet: the control that opens it (none: it opens with the screen) and the sheet itself. */
 interface Sheet { name: string; control?: (s: Locator) => Locator; sheet: (page: Page, s: Locator) => Locator }
 interface Case {
@@ -131,6 +131,20 @@ const CASES: Case[] = [
     sheets: [tapOpens('退款原因', (s) => s.getByRole('button', { name: /退款原因/ }))],
   },
   {
+    path: 'pages/my_mine/feedback',
+    who: ['in'],
+    ready: (s) => s.getByRole('button', { name: /请选择反馈类型/ }),
+    sheets: [tapOpens('反馈类型', (s) => s.getByRole('button', { name: /请选择反馈类型/ }))],
+  },
+  {
+    path: 'pages/my_mine/help',
+    who: ['in', 'out'],
+    ready: (s) => s.getByRole('button', { name: /在线服务/ }),
+    sheets: [tapOpens('拨打客服热线', (s) => s.getByRole('button', { name: /客服热线/ }), '提示')],
+  },
+  { path: 'pages/my_mine/helping', who: ['out'], query: (f) => `id=${f.helpArticle}`, ready: (s) => s.locator('.rich-text p').first() },
+  { path: 'pages/my_mine/about_us', who: ['out'], ready: (s) => s.getByText('当前版本') },
+  {
     path: 'pages/my_cart/confirm_order',
     who: ['in'],
     query: (f) => f.confirm,
@@ -181,7 +195,8 @@ async function fixture(page: Page): Promise<Fixture> {
   const [toReview] = await ordersOf(4)
   const [toShip] = await ordersOf(5)
   const plain = (q: URLSearchParams) => q.toString().replace(/\+/g, '%20')
-  return { goodsId: 4, categoryId: tops[0].id, token, engine: plain(engine), confirm: plain(confirm), pay: plain(pay), toReview: toReview.id, toShip: toShip.id, unpaid: order.id }
+  const help = (await post(page, token, 'Article/articleList', { page: 1, page_size: 10 })).data.article as { list: { id: number }[] }[]
+  return { goodsId: 4, categoryId: tops[0].id, token, engine: plain(engine), confirm: plain(confirm), pay: plain(pay), toReview: toReview.id, toShip: toShip.id, unpaid: order.id, helpArticle: help[0].list[0].id }
 }
 
 interface Run { label: string; counts: Record<string, number>; rest: string[]; severe: string[] }

@@ -17,6 +17,8 @@ export default async function globalSetup() {
   const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: dist, demo: true, logger: false, settings: { smsPerAddressPerMinute: 60, operatorPassword: OPERATOR_PASSWORD } })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   process.env.SHOP_URL = address
+  // journeys that need content no endpoint writes (a help article) put it in the database itself
+  process.env.SHOP_DB = join(dir, 'shop.db')
   return async () => {
     await app.close()
     rmSync(dir, { recursive: true, force: true })

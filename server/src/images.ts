@@ -145,6 +145,22 @@ export function bannerSvg(n: number, title: string, subtitle: string, width = 75
   )
 }
 
+/** The about screen's picture: the shop's mark and name, no call to buy. */
+export function aboutSvg(width = 750, height = 420): string {
+  const [a, b] = BANNER_COLOURS[1]
+  const cx = width / 2
+  return svg(
+    width,
+    height,
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>` +
+      `<rect width="${width}" height="${height}" fill="url(#b)"/>` +
+      `<circle cx="${cx}" cy="130" r="74" fill="#fff" opacity=".16"/><circle cx="${cx}" cy="130" r="56" fill="#fff"/>` +
+      `<g transform="translate(${cx - 40} 90) scale(.8)">${icon('spoiler', b)}</g>` +
+      `<text x="${cx}" y="278" font-size="52" font-weight="bold" text-anchor="middle" fill="#fff">Veltrano</text>` +
+      `<text x="${cx}" y="332" font-size="28" text-anchor="middle" fill="#fff" opacity=".9">汽车配件商城 · 正品配件 安心养车</text>`,
+  )
+}
+
 export function categorySvg(c: { icon: string }): string {
   const [bg, fg] = colours(c.icon)
   return svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${bg}"/><g transform="translate(25 25) scale(.7)">${icon(c.icon, fg)}</g>`)
@@ -295,7 +311,7 @@ export function registerImages(app: FastifyInstance, db: Database): void {
     // the registration agreement's picture, wider than any phone
     agreement: (id) => (id === 1 ? bannerSvg(3, '安心购物 正品保障', 'Veltrano 用户服务', 1200, 400) : null),
     // the about screen's picture
-    about: (id) => (id === 1 ? bannerSvg(2, 'Veltrano 汽车配件商城', '正品配件 · 安心养车', 750, 420) : null),
+    about: (id) => (id === 1 ? aboutSvg() : null),
   }
 
   app.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', async (req, reply: FastifyReply) => {

@@ -35,6 +35,7 @@ const OWN_REFUSALS: Partial<Record<EndpointName, Record<string, string>>> = {
   cartAdd: { goods_id: '商品不存在', goods_num: '商品数量格式不正确' },
   changeCount: { goods_id: '购物车中没有该商品', goods_num: '商品数量格式不正确' },
   CollectEmpty: { ids: '收藏编号格式不正确' },
+  leaveAppMess: { type: '请选择反馈类型', content: '反馈内容不能为空', contact: '手机号格式错误' },
 }
 
 describe("the areas' request schemas keep each handler's messages", () => {

@@ -73,7 +73,7 @@ export function seedHelp(db: Database, now = Date.now()): void {
     HELP_CATEGORIES.forEach((c, ci) => {
       const categoryId = Number(insCategory.run(c.name, ci).lastInsertRowid)
       c.articles.forEach((a, ai) => {
-        const id = Number(insArticle.run(a.title, a.content.replaceAll('{wide}', '/img/agreement/1.svg'), now - 60 * DAY).lastInsertRowid)
+        const id = Number(insArticle.run(a.title, a.content.replaceAll('{wide}', '/img/about/1.svg'), now - 60 * DAY).lastInsertRowid)
         file.run(id, categoryId, ai)
       })
     })

@@ -13,6 +13,14 @@ import { nextTick } from 'vue'
 import { showConfirmDialog as vantConfirm, showDialog as vantDialog, type DialogOptions } from 'vant'
 import { holdModal } from '../../dom/modal'
 
+let parts = 0
+function named(box: HTMLElement, part: string, relation: string): void {
+  const el = box.querySelector<HTMLElement>(part)
+  if (!el?.textContent?.trim()) return box.removeAttribute(relation)
+  el.id ||= `dialog-part-${++parts}`
+  box.setAttribute(relation, el.id)
+}
+
 function held(open: (o: DialogOptions) => Promise<unknown>) {
   return (o: DialogOptions) => {
     let release = () => {}
@@ -21,6 +29,9 @@ function held(open: (o: DialogOptions) => Promise<unknown>) {
       const box = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
       if (!box) return
       box.setAttribute('aria-modal', 'true')
+      // named by its title, told by its message, as a screen reader announces a dialog
+      named(box, '.van-dialog__header', 'aria-labelledby')
+      named(box, '.van-dialog__message', 'aria-describedby')
       // Escape is the cancel button's, where there is one
       release = holdModal(box, { onEscape: () => box.querySelector<HTMLElement>('.van-dialog__cancel')?.click(), initialFocus: (el) => el })
     })
