@@ -26,11 +26,20 @@ interface Case {
   /** who can open the sheets (signed out, a goods detail's buttons lead to sign-in instead) */
   sheetsFor?: Who
   ready?: (s: Locator) => Locator
+  /** what the customer does on the screen before it is checked (a mode turned on) */
+  before?: (s: Locator) => Promise<void>
 }
 
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name })
 /** A sheet named `name` that a control of the screen opens. */
 const tapOpens = (name: string, control: (s: Locator) => Locator, label: string | RegExp = name): Sheet => ({ name, control, sheet: (page) => dialog(page, label) })
+
+/** The goods lists' confirmation box, opened by the control named. */
+const askToRemove = (control: string): Sheet => ({
+  name: '是否删除内容？',
+  control: (s) => s.getByRole('button', { name: control, exact: true }),
+  sheet: (page) => page.getByRole('alertdialog', { name: '是否删除内容？' }),
+})
 
 const CASES: Case[] = [
   { path: 'pages/home/home', who: ['in', 'out'], ready: (s) => s.locator('.home__row').first() },
@@ -98,6 +107,21 @@ const CASES: Case[] = [
     who: ['in'],
     sheets: [tapOpens('选择地区', (s) => s.getByRole('button', { name: /地址/ }).first())],
   },
+  { path: 'pages/my_mine/footprint', who: ['in'], ready: (s) => s.locator('.goods-rows__row').first(), sheets: [askToRemove('清空')] },
+  { path: 'pages/my_mine/collection', who: ['in'], ready: (s) => s.locator('.goods-rows__row').first() },
+  {
+    path: 'pages/my_mine/collection',
+    label: 'in edit mode',
+    who: ['in'],
+    ready: (s) => s.locator('.goods-rows__row').first(),
+    before: async (s) => {
+      await s.getByRole('button', { name: '编辑' }).click()
+      await s.getByRole('checkbox').first().click()
+    },
+    sheets: [askToRemove('删除')],
+  },
+  { path: 'pages/my_mine/coupon', who: ['in'], ready: (s) => s.getByRole('tab', { name: '未使用' }) },
+  { path: 'pages/my_mine/coupon', label: 'on 已过期', who: ['in'], ready: (s) => s.getByRole('tab', { name: '未使用' }), before: (s) => s.getByRole('tab', { name: '已过期' }).click() },
   { path: 'pages/my_mine/evaluate', who: ['in'], query: (f) => `id=${f.toReview}`, ready: (s) => s.getByRole('button', { name: '提交' }) },
   {
     path: 'pages/my_mine/refund',
@@ -156,6 +180,11 @@ const CASES: Case[] = [
 async function fixture(page: Page): Promise<Fixture> {
   const body = await (await page.request.post(`${api()}login/passlogin`, { data: SECOND })).json()
   const token = body.data.user_token as string
+  // goods in the customer's footprints and favourites, so the lists show rows
+  for (const goods_id of [5, 6]) {
+    await post(page, token, 'Trace/updateUsersHistory', { goods_id })
+    await post(page, token, 'goods/updateUsersCollect', { goods_id, collect_type: 1 })
+  }
   const tops = (await post(page, token, 'category/Showlist', {})).data.category as { id: number }[]
   const brands = (await post(page, token, 'Car/brand', { keyword: '' })).data.hot_brand as { id: number; name: string; images: string }[]
   const series = (await post(page, token, 'car/carSystemModel', { brand_id: String(brands[0].id), page: 1, page_size: 10 })).data.data as { id: number; attr: { id: number; name: string }[] }[]
@@ -230,6 +259,7 @@ test.describe('axe-core finds no serious or critical fault', () => {
         const s = screen(page, c.path)
         await expect(s).toBeVisible()
         if (c.ready) await expect(c.ready(s)).toBeVisible()
+        await c.before?.(s)
         await page.waitForLoadState('networkidle')
         // the newcomer's coupon greets a first visit of the home: it is a sheet of its own
         const greeting = dialog(page, '优惠券')

@@ -36,6 +36,7 @@ import { registerMessages } from './messages/routes'
 import { messageScreens } from './operator/messages'
 import { registerPay } from './pay/routes'
 import { registerPromo } from './routes/promo'
+import { registerTraces } from './traces/routes'
 import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
 import { registerAccount } from './account/routes'
 import { registerUser } from './routes/user'
@@ -187,6 +188,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerUser(api)
     registerAccount(api)
     registerGoods(api)
+    registerTraces(api)
     registerCart(api)
     registerAddress(api)
     registerHelp(api)

@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Fastify from 'fastify'
 import { endpoints } from '../../src/api/endpoints'
+import { Api } from '../src/registry'
 import { removeTempDirs, startServer, tempDir, type TestServer } from './helpers'
 
 let s: TestServer
@@ -69,8 +71,13 @@ describe('the envelope', () => {
     expect(await res.json()).toEqual({ code: 0, msg, data: null })
   })
 
-  it('answers a catalogue path not built yet with "该功能尚未开放"', async () => {
-    expect(await s.get('Trace/historyList')).toEqual({ code: 0, msg: '该功能尚未开放', data: null })
+  it('answers a catalogue path no area has built with "该功能尚未开放"', async () => {
+    // every area is built in the shop, so a bare one shows what an unbuilt path answers
+    const bare = Fastify()
+    new Api(bare, s.app.shop).finish()
+    const res = await bare.inject({ method: 'POST', url: '/api/v1/Team/getMyTeam', payload: { page: 1 } })
+    expect(res.json()).toEqual({ code: 0, msg: '该功能尚未开放', data: null })
+    await bare.close()
   })
 
   it('answers every catalogue endpoint with an envelope, never an error page', async () => {

@@ -37,6 +37,7 @@ const OWN_REFUSALS: Partial<Record<EndpointName, Record<string, string>>> = {
   getAccount: { type: '账户类型不正确' },
   addAccount: { type: '账户类型不正确', realname: '请输入真实姓名', pay_image: '请上传二维码' },
   WithdrawalRecords: { price: '提现金额格式不正确', type: '请选择提现账户' },
+  CollectEmpty: { ids: '收藏编号格式不正确' },
   leaveAppMess: { type: '请选择反馈类型', content: '反馈内容不能为空', contact: '手机号格式错误' },
 }
 

@@ -49,6 +49,8 @@ export interface PagingOptions<C extends ListCtx, L extends string, P extends st
   read?(data: D, ctx: C): Page<I>
   /** Toast for a page without items; the end text unless given. */
   emptyText?: string
+  /** Toast for reach-bottom with every item shown; NO_MORE unless given. */
+  endText?: string
   /** Shows the loading indicator until the answer. */
   loading?: boolean
   /** Each item goes in front of the list, so a page reads backwards above the earlier ones. */
@@ -184,7 +186,7 @@ export function paging<C extends ListCtx & { state: PagedState<L, P, T, I> }, L 
         if (fewerThanTotal(ctx.state)) return load(ctx)
       }
       opts.onEnd?.(ctx)
-      ;(opts.endToast ?? toast)(ctx.ui, NO_MORE)
+      ;(opts.endToast ?? toast)(ctx.ui, opts.endText ?? NO_MORE)
     },
   }
 }

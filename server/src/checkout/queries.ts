@@ -20,6 +20,8 @@ export interface SkuRow {
 
 export interface HeldCoupon extends CouponRow {
   status: number
+  /** 1 while an order that stands holds it */
+  spent: number
   user_id: number
 }
 
@@ -49,6 +51,14 @@ export interface NewLine {
   price: number
   num: number
 }
+
+/**
+ * A held coupon (alias `uc`) is spent while the order that took it stands: one closed or refunded
+ * frees it again, whatever its row still says. The coupon lists and the spending agree on it.
+ */
+const SPENT = `(uc.status = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = uc.order_id AND o.status IN (${ORDER_STATE.closed}, ${ORDER_STATE.refunded})))`
+/** Neither spent nor marked expired; its dates still decide whether it can be used now. */
+const FREE = `(uc.status <> 2 AND NOT ${SPENT})`
 
 const ADDRESS_COLUMNS = 'id, name, phone, province, city, region, detail, isdefault'
 const HELD = `SELECT uc.id, c.title, c.coupon_price, c.use_min_price, c.goods_id, g.short_name AS goods_name, c.btime, c.etime, 1 AS if_get
@@ -91,12 +101,12 @@ export class CheckoutQueries {
     this.defaultAddressOf = db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE user_id = ? AND isdefault = 1 ORDER BY id LIMIT 1`)
     this.ownAddressOf = db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`)
     this.held = {
-      unused: db.prepare(`${HELD} AND uc.status = 0 AND c.etime > @now ORDER BY c.coupon_price DESC, c.etime, uc.id`),
-      used: db.prepare(`${HELD} AND uc.status = 1 ORDER BY uc.used_at DESC, uc.id DESC`),
-      expired: db.prepare(`${HELD} AND (uc.status = 2 OR (uc.status = 0 AND c.etime <= @now)) ORDER BY c.etime DESC, uc.id DESC`),
+      unused: db.prepare(`${HELD} AND ${FREE} AND c.etime > @now ORDER BY c.coupon_price DESC, c.etime, uc.id`),
+      used: db.prepare(`${HELD} AND ${SPENT} ORDER BY uc.used_at DESC, uc.id DESC`),
+      expired: db.prepare(`${HELD} AND NOT ${SPENT} AND (uc.status = 2 OR c.etime <= @now) ORDER BY c.etime DESC, uc.id DESC`),
     }
     this.heldCouponOf = db.prepare(
-      `SELECT uc.id, uc.user_id, uc.status, c.title, c.coupon_price, c.use_min_price, c.goods_id, NULL AS goods_name, c.btime, c.etime, 1 AS if_get
+      `SELECT uc.id, uc.user_id, uc.status, ${SPENT} AS spent, c.title, c.coupon_price, c.use_min_price, c.goods_id, NULL AS goods_name, c.btime, c.etime, 1 AS if_get
        FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`,
     )
     this.numberTaken = db.prepare(`SELECT 1 FROM orders WHERE order_no = ?`)
@@ -110,7 +120,7 @@ export class CheckoutQueries {
     )
     // the stock and the coupon decide in their own rows: a count read earlier proves nothing
     this.takeStockOf = db.prepare(`UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?`)
-    this.spendCouponOf = db.prepare(`UPDATE user_coupons SET status = 1, order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 0`)
+    this.spendCouponOf = db.prepare(`UPDATE user_coupons AS uc SET status = 1, order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND ${FREE}`)
     this.leaveCartOf = db.prepare(`DELETE FROM cart_items WHERE id = ? AND user_id = ?`)
     this.stockLeftOf = db.prepare(`SELECT stock FROM goods_skus WHERE id = ?`)
     // an order past its deadline holds nothing any more, swept or not
@@ -138,7 +148,7 @@ export class CheckoutQueries {
     return this.ownAddressOf.get(addressId, userId) as AddressRow | undefined
   }
 
-  /** The customer's coupons: not used and not expired, used, or expired. */
+  /** The customer's coupons: free and not expired, spent by an order that stands, or expired unspent. */
   coupons(userId: number, kind: 'unused' | 'used' | 'expired', now: number): CouponRow[] {
     return this.held[kind].all({ user: userId, now }) as CouponRow[]
   }
@@ -173,7 +183,7 @@ export class CheckoutQueries {
     return (this.stockLeftOf.get(skuId) as { stock: number } | undefined)?.stock ?? 0
   }
 
-  /** Spends the customer's unused coupon on the order; false when it was not unused any more. */
+  /** Spends the customer's free coupon on the order; false when it was not free any more. */
   spendCoupon(userId: number, userCouponId: number, orderId: number, now: number): boolean {
     return this.spendCouponOf.run(orderId, now, userCouponId, userId).changes > 0
   }

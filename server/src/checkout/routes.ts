@@ -242,8 +242,8 @@ export function registerCheckout(api: Api): void {
     if (o.userCouponId === null) return 0
     const c = q.heldCoupon(o.userCouponId)
     if (!c || c.user_id !== o.userId) throw new Refusal(CHECKOUT_MSG.noCoupon)
-    if (c.status === 1) throw new Refusal(CHECKOUT_MSG.couponUsed)
-    if (c.status !== 0 || c.etime <= now) throw new Refusal(CHECKOUT_MSG.couponOver)
+    if (c.spent) throw new Refusal(CHECKOUT_MSG.couponUsed)
+    if (c.status === 2 || c.etime <= now) throw new Refusal(CHECKOUT_MSG.couponOver)
     if (c.btime > now) throw new Refusal(CHECKOUT_MSG.couponEarly)
     const base = couponBase(c, lines)
     if (c.goods_id && base === 0) throw new Refusal(CHECKOUT_MSG.couponGoods)

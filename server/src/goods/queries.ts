@@ -123,8 +123,11 @@ export class GoodsQueries {
     this.like = db.prepare(`INSERT INTO review_likes (review_id, user_id, created_at) VALUES (?, ?, ?)`)
     this.collectOne = db.prepare(`INSERT INTO collects (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, goods_id) DO NOTHING`)
     this.uncollectOne = db.prepare(`DELETE FROM collects WHERE user_id = ? AND goods_id = ?`)
+    // each visit later than the customer's last one, even within one millisecond: the footprints
+    // list the latest visit first
     this.visitOne = db.prepare(
-      `INSERT INTO footprints (user_id, goods_id, visited_at) VALUES (?, ?, ?)
+      `INSERT INTO footprints (user_id, goods_id, visited_at)
+       VALUES (@user, @goods, MAX(@now, COALESCE((SELECT MAX(visited_at) FROM footprints WHERE user_id = @user), 0) + 1))
        ON CONFLICT (user_id, goods_id) DO UPDATE SET visited_at = excluded.visited_at`,
     )
     this.carModelOf = db.prepare(`SELECT model_id FROM user_cars WHERE id = ? AND user_id = ?`)
@@ -203,7 +206,7 @@ export class GoodsQueries {
   }
 
   visit(userId: number, goodsId: number): void {
-    this.visitOne.run(userId, goodsId, Date.now())
+    this.visitOne.run({ user: userId, goods: goodsId, now: Date.now() })
   }
 
   /** The model of the customer's own car, or undefined. */
