@@ -304,7 +304,7 @@ async function main() {
   const screen = largestScreen(first)
 
   const dir = mkdtempSync(join(tmpdir(), 'veltrano-bench-'))
-  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: DIST, demo: true })
+  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: DIST, demo: true, settings: { chatPort: 0 } })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   let times: number[] = []
