@@ -33,7 +33,7 @@ const HOSTNAME = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})|\[[0-9A-Fa-f:.]{2,45}\
  * page came over https. null when the chat server is off or the Host is no host name.
  */
 export function chatSocketUrl(host: string | undefined, encrypted: boolean, port: number | null): string | null {
-  if (port === null || !host) return null
+  if (port === null || !host || !/^[A-Za-z0-9.:[\]-]+$/.test(host)) return null
   let hostname: string
   try {
     hostname = new URL(`http://${host}`).hostname
@@ -59,7 +59,7 @@ function contentSecurityPolicy(styleHashes: string[], chatPort: () => number | n
     // data: for the toast's two drawn icons
     'img-src': ["'self'", 'blob:', 'data:'],
     // the chat server listens on a port of its own, at the host the page was asked for
-    'connect-src': ["'self'", 'blob:', (req: IncomingMessage) => chatSocketUrl(req.headers.host, encrypted(req), chatPort()) ?? ''],
+    'connect-src': ["'self'", 'blob:', ...(chatPort() === null ? [] : [(req: IncomingMessage) => chatSocketUrl(req.headers.host, encrypted(req), chatPort()) ?? ''])],
     // the goods videos come from this server
     'media-src': ["'self'"],
     // the icon font comes inside the stylesheet
