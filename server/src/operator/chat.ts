@@ -60,7 +60,7 @@ const LIVE_SCRIPT = `(() => {
     const atEnd = !log || window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - 40
     live.replaceChildren(...Array.from(fresh.childNodes, (n) => document.importNode(n, true)))
     live.setAttribute('data-last', fresh.getAttribute('data-last') || '')
-    const newest = live.querySelector('[role="log"] > li:last-child')
+    const newest = live.querySelector('[role="log"] li:last-child')
     if (newest && atEnd) newest.scrollIntoView({ block: 'end' })
     return true
   }
@@ -121,7 +121,7 @@ function messageBody(m: MessageRow): Html {
     return html`<a href="${m.content}"><img src="${m.content}" alt="${m.source_status === SOURCE.staff ? '客服发送的图片' : '顾客发送的图片'}"></a>`
   }
   // a picture elsewhere is not loaded on this page: its address shows as text
-  return html`<p class="text">${m.content}</p>${m.msg_type === 1 ? html`<p class="muted small">外部图片地址，未加载</p>` : null}`
+  return html`<p class="text">${m.content}</p>${m.msg_type === 1 ? html`<p class="note">外部图片地址，未加载</p>` : null}`
 }
 
 interface LogView {
@@ -144,12 +144,12 @@ ${messageBody(m)}
   )
   return html`<p><a href="${CHAT_PATH}">← 会话列表</a></p>
 <h1>${whoOf(c)}</h1>
-<p class="muted">${online > 0 ? '顾客正在聊天页面' : '顾客不在聊天页面，回复会在其下次打开时显示'}</p>
+<p class="presence">${online > 0 ? '顾客正在聊天页面' : '顾客不在聊天页面，回复会在其下次打开时显示'}</p>
 <section class="card" aria-labelledby="log-title">
 <h2 id="log-title">会话记录</h2>
 <div data-live data-last="${latest}">
 ${older !== null ? html`<p><a href="${conversationPath(key)}?before=${older}">更早的消息</a></p>` : null}
-<ol class="chat-log" role="log">${items}</ol>
+<div role="log"><ol class="chat-log">${items}</ol></div>
 ${paged ? html`<p><a href="${conversationPath(key)}">最新消息</a></p>` : null}
 </div>
 </section>

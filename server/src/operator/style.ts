@@ -54,13 +54,16 @@ dl.facts dd{margin:0;word-break:break-all}
 .timeline li{margin:0 0 8px}
 .timeline time{display:block;font-size:12px;color:#6b717b}
 .small{font-size:12px}
+[data-live]>:first-child{margin-top:0}
 .conversations li.unread .who{font-weight:700}
 .conversations .preview{word-break:break-all}
 .chat-log{list-style:none;margin:0;padding:0;display:flex;flex-direction:column;gap:10px}
 .chat-log li{max-width:85%;padding:8px 12px;border-radius:10px;background:#f2f3f5;align-self:flex-start}
 .chat-log li.staff{background:#e6effc;align-self:flex-end}
 .chat-log .who{font-size:12px;font-weight:600;color:#4e5561}
-.chat-log time{font-size:12px;color:#6b717b}
+.chat-log time,.chat-log .note{font-size:12px;color:#4e5561}
+.chat-log .note{margin:2px 0 0}
+.presence{color:#4e5561}
 .chat-log .text{margin:4px 0 0;white-space:pre-wrap;word-break:break-word}
 .chat-log img{display:block;max-width:100%;max-height:240px;margin-top:6px;border-radius:6px}
 @media (min-width:768px){
