@@ -4,7 +4,8 @@
 // then the catalogue over 100,000 goods: name search through its indexes beside a plain LIKE scan,
 // and the busiest answers under load; the cart's ticks and total over 100 lines. `--api` skips the
 // client and measures the catalogue alone; the long lists (bench/lists.ts) follow, `--lists` runs them alone;
-// `--orders` measures the order list of a customer with 1,000 orders alone (it is part of the whole run too).
+// `--orders` measures the order list of a customer with 1,000 orders alone (it is part of the whole run too);
+// `--chat` the chat round trip with 200 connected clients alone (part of the whole run too).
 import { chromium, type Page } from '@playwright/test'
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
@@ -13,6 +14,7 @@ import { tmpdir } from 'node:os'
 import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { WebSocket } from 'ws'
 import { buildApp } from '../server/src/app'
 import { createGoodsList } from '../server/src/routes/catalogue'
 import { findChromium } from '../e2e/chromium'
@@ -92,11 +94,11 @@ function freePort(): Promise<number> {
  * The demo server in a process of its own, so that autocannon's work does not share its event loop;
  * resolves with its base URL once it listens.
  */
-async function startServer(dbFile: string): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startServer(dbFile: string, env: Record<string, string> = {}): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     // one load generator is one address: the per-address limit would measure itself
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, DEMO: '0', RATE_LIMIT_MAX: '100000000' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, DEMO: '0', RATE_LIMIT_MAX: '100000000', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
@@ -282,7 +284,67 @@ async function ordersBench(): Promise<string[]> {
   }
 }
 
+const CHAT_CLIENTS = 200
+const CHAT_ROUNDS = 5
+/** clients per loopback address: the chat server's own limit of connections per address */
+const CHAT_PER_ADDRESS = 20
+const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.99) - 1]
+
+/**
+ * The chat round trip with 200 connected clients, the chat server in the demo server's own
+ * process with its limits as deployed (the clients come from ten loopback addresses, 20 each):
+ * every client sends its connect, then in each round all send a say at once and each waits for
+ * the send_ok of its own message. The first round also writes each guest's greeting.
+ */
+async function chatBench(): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrano-bench-chat-'))
+  const chatPort = await freePort()
+  const secret = 'bench-chat-secret'
+  const server = await startServer(join(dir, 'shop.db'), { CHAT_SECRET: secret, CHAT_PORT: String(chatPort) })
+  const clients: WebSocket[] = []
+  try {
+    for (let i = 0; i < CHAT_CLIENTS; i++) {
+      const ws = new WebSocket(`ws://127.0.0.1:${chatPort}`, ['veltrano-chat'], { origin: server.url, localAddress: `127.0.0.${2 + Math.floor(i / CHAT_PER_ADDRESS)}` })
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+      ws.send(JSON.stringify({ type: 'connect', secret_key: secret, group_id: 1, uuid: `bench-device-${i}`, admin_id: 1, user_id: '' }))
+      clients.push(ws)
+    }
+    const trips: number[] = []
+    for (let round = 0; round < CHAT_ROUNDS; round++) {
+      trips.push(
+        ...(await Promise.all(
+          clients.map(
+            (ws, i) =>
+              new Promise<number>((resolve, reject) => {
+                const content = `第${round}轮 客户${i}`
+                const start = process.hrtime.bigint()
+                const onMessage = (data: unknown) => {
+                  const m = JSON.parse(String(data)) as { type: string; content?: string; msg?: string }
+                  if (m.type === 'error') reject(new Error(`refused: ${m.msg}`))
+                  if (m.type !== 'send_ok' || m.content !== content) return
+                  ws.off('message', onMessage)
+                  resolve(Number(process.hrtime.bigint() - start) / 1e6)
+                }
+                ws.on('message', onMessage)
+                ws.send(JSON.stringify({ type: 'say', secret_key: secret, uuid: `bench-device-${i}`, user_id: '', group_id: 1, admin_id: '1', content }))
+              }),
+          ),
+        )),
+      )
+    }
+    return [`chat round trip (say → its send_ok), ${CHAT_CLIENTS} connected clients all sending at once, ${CHAT_ROUNDS} rounds: median ${ms(median(trips))} ms, p99 ${ms(p99(trips))} ms over ${trips.length} messages`]
+  } finally {
+    for (const ws of clients) ws.terminate()
+    await server.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 async function main() {
+  if (process.argv.includes('--chat')) {
+    for (const line of await chatBench()) console.log(line)
+    return
+  }
   if (process.argv.includes('--orders')) {
     for (const line of await ordersBench()) console.log(line)
     return
@@ -304,7 +366,7 @@ async function main() {
   const screen = largestScreen(first)
 
   const dir = mkdtempSync(join(tmpdir(), 'veltrano-bench-'))
-  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: DIST, demo: true })
+  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: DIST, demo: true, settings: { chatPort: 0 } })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   let times: number[] = []
@@ -349,6 +411,7 @@ async function main() {
   console.log(`navigation to the goods detail's first carousel picture (goods ${detailId}): median ${median(detailTimes)} ms over ${RUNS} runs (${detailTimes.join(', ')} ms)`)
   for (const line of await searchBench()) console.log(line)
   for (const line of await ordersBench()) console.log(line)
+  for (const line of await chatBench()) console.log(line)
   for (const line of await lighthouseBench(DIST)) console.log(line)
   for (const line of await listsBench(DIST)) console.log(line)
 }

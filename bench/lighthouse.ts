@@ -101,7 +101,7 @@ const sec = (msv: number) => `${(msv / 1000).toFixed(2)} s`
 
 export async function lighthouseBench(distDir = join(process.cwd(), 'dist')): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'veltrano-bench-lh-'))
-  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir, demo: true, logger: false, seed: { passwords: true } })
+  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir, demo: true, logger: false, seed: { passwords: true }, settings: { chatPort: 0 } })
   let chromium: Chromium | null = null
   try {
     const base = await app.listen({ port: 0, host: '127.0.0.1' })

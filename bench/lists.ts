@@ -137,7 +137,7 @@ async function oneScreen(browser: Browser, url: string, screen: Screen, rate: nu
 export async function listsBench(dist: string): Promise<string[]> {
   if (!readdirSync(dist).includes('index.html')) throw new Error('dist/ is missing: run `vite build` first')
   const dir = mkdtempSync(join(tmpdir(), 'veltrano-bench-lists-'))
-  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: dist, demo: true, logger: false, seed: { goods: GOODS }, settings: { rateLimitMax: 100_000_000 } })
+  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: dist, demo: true, logger: false, seed: { goods: GOODS }, settings: { rateLimitMax: 100_000_000, chatPort: 0 } })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   const lines = [`long lists over ${GOODS} goods (375 x 812 at 2x), one fresh page each:`]
   try {

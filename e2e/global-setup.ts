@@ -14,7 +14,7 @@ export default async function globalSetup() {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first (npm run test:e2e does).')
   const dir = mkdtempSync(join(tmpdir(), 'veltrano-e2e-'))
   // Every journey comes from one address: it may ask for more codes a minute than one phone user would.
-  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: dist, demo: true, logger: false, settings: { smsPerAddressPerMinute: 60, operatorPassword: OPERATOR_PASSWORD } })
+  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: dist, demo: true, logger: false, settings: { smsPerAddressPerMinute: 60, operatorPassword: OPERATOR_PASSWORD, chatPort: 0 } })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   process.env.SHOP_URL = address
   // journeys that need content no endpoint writes (a help article) put it in the database itself

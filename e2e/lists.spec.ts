@@ -38,7 +38,7 @@ test.describe('a long list', () => {
   let stop = async () => {}
   test.beforeAll(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'veltrano-e2e-long-'))
-    const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: join(process.cwd(), 'dist'), demo: true, logger: false, seed: { goods: 1000 }, settings: { rateLimitMax: 100_000 } })
+    const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: join(process.cwd(), 'dist'), demo: true, logger: false, seed: { goods: 1000 }, settings: { rateLimitMax: 100_000, chatPort: 0 } })
     url = await app.listen({ port: 0, host: '127.0.0.1' })
     stop = async () => {
       await app.close()

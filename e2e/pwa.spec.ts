@@ -92,7 +92,7 @@ test('a new deployment is offered as an update, and confirming reloads under the
   const dir = mkdtempSync(join(tmpdir(), 'veltrano-pwa-'))
   const site = join(dir, 'dist')
   cpSync(join(process.cwd(), 'dist'), site, { recursive: true })
-  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: site, demo: true, logger: false })
+  const app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: site, demo: true, logger: false, settings: { chatPort: 0 } })
   try {
     const origin = await app.listen({ port: 0, host: '127.0.0.1' })
     await install(page, origin)

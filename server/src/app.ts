@@ -2,6 +2,7 @@
 // draws, uploaded images, and the built client.
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -47,6 +48,10 @@ import { registerPromotion } from './promotion/routes'
 import { feedbackScreens } from './operator/feedback'
 import { orderDesk } from './orders/desk'
 import { loadSettings, type Settings } from './settings'
+import { ChatRoom } from './chat/room'
+import { registerChatHistory } from './chat/routes'
+import { chatSecretFor, startChatServer, type ChatServer } from './chat/server'
+import { chatScreens } from './operator/chat'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +62,15 @@ declare module 'fastify' {
     user: SignedInUser | null
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the chat server on its own port; null when it is off (no chat secret) */
+    chatServer: ChatServer | null
+  }
+}
+
+const CLIENT_CONFIG = fileURLToPath(new URL('../../public/config.json', import.meta.url))
 
 export interface AppOptions {
   dbFile: string
@@ -116,7 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: AJV_OPTIONS },
   })
   const tokens = new Tokens(db)
-  const shop: Shop = { db, tokens, settings, demo, uploadDir: join(dirname(resolve(opts.dbFile)), 'uploads'), notices: new NoticeBus() }
+  const shop: Shop = { db, tokens, settings, demo, uploadDir: join(dirname(resolve(opts.dbFile)), 'uploads'), notices: new NoticeBus(), chat: new ChatRoom(db) }
   app.decorate('shop', shop)
   app.addHook('onClose', async () => db.close())
 
@@ -202,14 +216,39 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerOrders(api)
     registerPromotion(api)
     registerMessages(api)
+    registerChatHistory(api, shop.chat)
     api.finish()
-    await registerOperator(app, shop, orderDesk(db, settings, shop.notices), [withdrawalScreens, messageScreens, feedbackScreens])
+    await registerOperator(app, shop, orderDesk(db, settings, shop.notices), [withdrawalScreens, messageScreens, feedbackScreens, chatScreens])
   } catch (err) {
     // a route that cannot be built (a bad request schema) stops the start without holding the file
     db.close()
     throw err
   }
 
-  if (opts.distDir && existsSync(opts.distDir)) await registerClient(app, { distDir: opts.distDir, demo })
+  const chatSecret = chatSecretFor(settings.chatSecret, demo, [...(opts.distDir ? [join(opts.distDir, 'config.json')] : []), CLIENT_CONFIG])
+  let chatServer: ChatServer | null = null
+  if (chatSecret !== '') {
+    try {
+      chatServer = await startChatServer(settings.chatHost, settings.chatPort, {
+        room: shop.chat,
+        tokens,
+        secret: chatSecret,
+        limits: settings,
+        shopPort: () => {
+          const at = app.server.address()
+          return at && typeof at === 'object' ? at.port : null
+        },
+      })
+    } catch (err) {
+      await app.close()
+      throw new Error(`the chat server cannot listen on ${settings.chatHost}:${settings.chatPort} (CHAT_PORT): ${err instanceof Error ? err.message : err}`)
+    }
+    // its sockets go before the database does
+    app.addHook('preClose', async () => chatServer?.close())
+  }
+  app.decorate('chatServer', chatServer)
+  const chatPort = chatServer ? () => chatServer.port() : () => null
+
+  if (opts.distDir && existsSync(opts.distDir)) await registerClient(app, { distDir: opts.distDir, demo, chatPort })
   return app
 }

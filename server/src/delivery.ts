@@ -8,6 +8,7 @@ import { join, relative, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import type { IncomingMessage } from 'node:http'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -23,8 +24,30 @@ function inlineStyleHashes(html: string): string[] {
   )
 }
 
+/** A host name fit to write into an address: a name, an IPv4 address or a bracketed IPv6 one. */
+const HOSTNAME = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})|\[[0-9A-Fa-f:.]{2,45}\])$/
+
+/**
+ * The chat server's address for a page asked for with this Host: the same host name at the chat
+ * server's port, so a phone on the LAN and a test on a random port both reach it; wss when the
+ * page came over https. null when the chat server is off or the Host is no host name.
+ */
+export function chatSocketUrl(host: string | undefined, encrypted: boolean, port: number | null): string | null {
+  if (port === null || !host || !/^[A-Za-z0-9.:[\]-]+$/.test(host)) return null
+  let hostname: string
+  try {
+    hostname = new URL(`http://${host}`).hostname
+  } catch {
+    return null
+  }
+  if (!HOSTNAME.test(hostname)) return null
+  return `${encrypted ? 'wss' : 'ws'}://${hostname}:${port}`
+}
+
+const encrypted = (req: IncomingMessage) => 'encrypted' in req.socket && req.socket.encrypted === true
+
 /** What the built client loads, and nothing more. */
-function contentSecurityPolicy(styleHashes: string[]): Record<string, string[]> {
+function contentSecurityPolicy(styleHashes: string[], chatPort: () => number | null): Record<string, (string | ((req: IncomingMessage) => string))[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -35,7 +58,8 @@ function contentSecurityPolicy(styleHashes: string[]): Record<string, string[]> 
     // a picked picture is previewed and uploaded from an object URL
     // data: for the toast's two drawn icons
     'img-src': ["'self'", 'blob:', 'data:'],
-    'connect-src': ["'self'", 'blob:'],
+    // the chat server listens on a port of its own, at the host the page was asked for
+    'connect-src': ["'self'", 'blob:', ...(chatPort() === null ? [] : [(req: IncomingMessage) => chatSocketUrl(req.headers.host, encrypted(req), chatPort()) ?? ''])],
     // the goods videos come from this server
     'media-src': ["'self'"],
     // the icon font comes inside the stylesheet
@@ -75,11 +99,12 @@ function pageHashes(distDir: string): string[] {
   }
 }
 
-export async function registerClient(app: FastifyInstance, opts: { distDir: string; demo: boolean }): Promise<void> {
+export async function registerClient(app: FastifyInstance, opts: { distDir: string; demo: boolean; chatPort?: () => number | null }): Promise<void> {
+  const chatPort = opts.chatPort ?? (() => null)
   const root = resolve(opts.distDir)
   const configFile = join(root, 'config.json')
   // the client's settings as built, with DEMO as this server runs
-  app.get('/config.json', async (_req, reply) => {
+  app.get('/config.json', async (req, reply) => {
     let text: string
     try {
       text = await readFile(configFile, 'utf8')
@@ -95,12 +120,13 @@ export async function registerClient(app: FastifyInstance, opts: { distDir: stri
     reply.header('content-type', 'application/json; charset=utf-8').header('cache-control', 'no-cache')
     // a file the client cannot read is left for it to name the fault
     if (typeof config !== 'object' || config === null || Array.isArray(config)) return reply.send(text)
-    return reply.send(JSON.stringify({ ...config, DEMO: opts.demo }))
+    const chat = chatSocketUrl(req.headers.host, req.protocol === 'https', chatPort())
+    return reply.send(JSON.stringify({ ...config, ...(chat && { CHAT_SOCKET_URL: chat }), DEMO: opts.demo }))
   })
 
   // read once: a new build comes with a restart
   const page: FastifyHelmetOptions = {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(pageHashes(root)) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(pageHashes(root), chatPort) },
     ...Object.fromEntries(PAGE_ONLY.map((name) => [name, true])),
   }
   app.addHook('onSend', async (_req, reply) => {

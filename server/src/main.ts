@@ -23,6 +23,12 @@ const address = app.server.address()
 const shown = host.includes(':') ? `[${host}]` : host
 const origin = `http://${shown}:${typeof address === 'object' && address ? address.port : port}`
 console.log(`Veltrano demo shop: ${origin}/`)
+const chat = app.chatServer
+console.log(
+  chat
+    ? `Chat server: ws://${shown}:${chat.port()} (CHAT_PORT)`
+    : 'Chat server off: set CHAT_SECRET (the CHAT_SECRET of the client\'s config.json) to open it.',
+)
 const operatorPassword = app.shop.settings.operatorPassword
 if (demo) {
   console.log(`Demo customer: ${settings.demoPhone} / ${settings.demoPassword}`)

@@ -9,6 +9,7 @@ import type { AreaSchemas } from '../../src/api/schema'
 import { areas as AREAS, type Areas } from '../../src/api/schemas/areas'
 import type { SignedInUser, Tokens } from './auth'
 import type { NoticeBus } from './notices'
+import type { ChatRoom } from './chat/room'
 import { fail, MSG, notSignedIn, Refusal, type Envelope, type Params } from './envelope'
 import { compileRequest, type ReceivedParams, type RequestSchema } from './request-schema'
 import type { Settings } from './settings'
@@ -38,6 +39,8 @@ export interface Shop {
   uploadDir: string
   /** notices raised for one customer (order changes, messages); the push stream listens */
   notices: NoticeBus
+  /** the customer-service conversations and their open sockets */
+  chat: ChatRoom
 }
 
 export interface Ctx<P = Params> {

@@ -62,6 +62,27 @@ export interface Settings {
   // ---- the operator page ----
   /** the staff's password for /operator; '' leaves the page off outside demo mode (demo mode makes one per start) */
   operatorPassword: string
+
+  // ---- the customer-service chat server ----
+  /** its own port; 0 takes a free one */
+  chatPort: number
+  chatHost: string
+  /** the key every connect and say carries; '' leaves the chat server off (demo mode reads the client's) */
+  chatSecret: string
+  /** page origins besides the shop's own that may open the chat socket (e.g. the Vite dev server) */
+  chatOrigins: string[]
+  /** characters of one message's content */
+  chatMaxChars: number
+  /** bytes of one frame; a larger one closes the connection */
+  chatMaxFrameBytes: number
+  /** messages one connection may send in any 60 s */
+  chatPerMinute: number
+  /** messages all connections of one client address may send in any 60 s */
+  chatAddressPerMinute: number
+  /** open connections of one client address */
+  chatConnectionsPerAddress: number
+  /** a connection that answers no ping within this is dropped, in ms */
+  chatHeartbeatMs: number
 }
 
 /** A whole number of at least 1 from the environment, or the default. */
@@ -86,6 +107,29 @@ function key(env: NodeJS.ProcessEnv, name: string): string {
   if (raw === undefined || raw === '') return randomBytes(32).toString('hex')
   if (raw.trim().length < 16) throw new Error(`${name} must have at least 16 characters`)
   return raw.trim()
+}
+
+/** A port from the environment: 0 to 65535. */
+function port(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d{1,5}$/.test(raw.trim()) || Number(raw) > 65535) throw new Error(`${key} must be a port number`)
+  return Number(raw)
+}
+
+/** Origins listed with commas, each as a browser sends it ("http://host:port"). */
+function origins(env: NodeJS.ProcessEnv, key: string): string[] {
+  const listed = (env[key] ?? '').split(',').map((o) => o.trim()).filter(Boolean)
+  for (const o of listed) {
+    let parsed: URL
+    try {
+      parsed = new URL(o)
+    } catch {
+      throw new Error(`${key}: not an origin: ${o}`)
+    }
+    if (parsed.origin !== o.replace(/\/$/, '')) throw new Error(`${key}: not an origin (scheme, host and port only): ${o}`)
+  }
+  return listed.map((o) => new URL(o).origin)
 }
 
 export const MIN_OPERATOR_PASSWORD = 10
@@ -119,6 +163,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     wxpayNotifyKey: key(env, 'WXPAY_NOTIFY_KEY'),
     commissionPercent: percent(env, 'COMMISSION_PERCENT', 5),
     operatorPassword: env.OPERATOR_PASSWORD ?? '',
+    chatPort: port(env, 'CHAT_PORT', 9000),
+    chatHost: env.CHAT_HOST || env.HOST || '127.0.0.1',
+    chatSecret: (env.CHAT_SECRET ?? '').trim(),
+    chatOrigins: origins(env, 'CHAT_ORIGINS'),
+    chatMaxChars: whole(env, 'CHAT_MAX_CHARS', 2000),
+    chatMaxFrameBytes: whole(env, 'CHAT_MAX_FRAME_BYTES', 8192),
+    chatPerMinute: whole(env, 'CHAT_PER_MINUTE', 30),
+    chatAddressPerMinute: whole(env, 'CHAT_ADDRESS_PER_MINUTE', 120),
+    chatConnectionsPerAddress: whole(env, 'CHAT_CONNECTIONS_PER_ADDRESS', 20),
+    chatHeartbeatMs: whole(env, 'CHAT_HEARTBEAT_MS', 30_000),
     ...overrides,
   }
   if (!Number.isInteger(s.commissionPercent) || s.commissionPercent < 0 || s.commissionPercent > 100) throw new Error('commissionPercent must be a whole percent from 0 to 100')

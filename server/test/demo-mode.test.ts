@@ -26,7 +26,9 @@ describe('the served config.json', () => {
     try {
       const res = await s.raw('/config.json')
       expect(res.headers.get('content-type')).toMatch(/^application\/json/)
-      expect(await res.json()).toEqual({ ...config, DEMO: demo })
+      // in demo mode the chat server runs, and the client is sent to it
+      const chat = demo ? { CHAT_SOCKET_URL: `ws://127.0.0.1:${s.app.chatServer!.port()}` } : {}
+      expect(await res.json()).toEqual({ ...config, DEMO: demo, ...chat })
     } finally {
       await s.close()
     }
@@ -63,7 +65,7 @@ describe('seeding without known passwords', () => {
 async function start(env: Record<string, string>, dbFile = join(tempDir(), 'shop.db')) {
   const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, DB_FILE: dbFile, PORT: '0', HOST: '127.0.0.1', ...env },
+    env: { ...process.env, DB_FILE: dbFile, PORT: '0', CHAT_PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -99,6 +101,7 @@ describe('npm start', () => {
     try {
       expect(shop.output()).toContain(`Demo customer: ${DEMO.phone} / ${DEMO.password}`)
       expect(shop.output()).toMatch(/WARNING: demo mode[^]*GET \/api\/v1\/demo\/sms[^]*printed in this log[^]*DEMO=0/)
+      expect(shop.output()).toMatch(/Chat server: ws:\/\/127\.0\.0\.1:\d+ \(CHAT_PORT\)/)
       expect((await signIn(shop.base)).code).toBe(1)
     } finally {
       await shop.stop()
@@ -110,6 +113,7 @@ describe('npm start', () => {
     try {
       expect(shop.output()).not.toContain(DEMO.password)
       expect(shop.output()).toContain('Demo mode off')
+      expect(shop.output()).toContain('Chat server off: set CHAT_SECRET')
       expect(shop.output()).not.toContain('WARNING')
       expect((await signIn(shop.base)).code).toBe(0)
       expect((await fetch(`${shop.base}/api/v1/demo/sms?phone=${DEMO.phone}&type=4`)).status).toBe(404)

@@ -66,7 +66,8 @@ export function removeTempDirs(): void {
 /** A real server on a free loopback port over a fresh database file. */
 export async function startServer(opts: Partial<AppOptions> = {}): Promise<TestServer> {
   const dir = tempDir()
-  const app = await buildApp({ dbFile: join(dir, 'shop.db'), ...opts })
+  // the chat server, when a test switches it on, on a free port too
+  const app = await buildApp({ dbFile: join(dir, 'shop.db'), ...opts, settings: { chatPort: 0, ...opts.settings } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   if (!addr || typeof addr === 'string') throw new Error('no address')

@@ -89,8 +89,8 @@ describe('dead rows go', () => {
     expect(count(s, 'tokens')).toBe(1)
     vi.advanceTimersByTime(1000)
     expect(count(s, 'tokens')).toBe(0)
-    // this one and the sweep of overdue orders
-    expect(vi.getTimerCount()).toBe(2)
+    // this one, the sweep of overdue orders and the chat server's heartbeat
+    expect(vi.getTimerCount()).toBe(3)
     await s.close()
     expect(vi.getTimerCount()).toBe(0)
   })

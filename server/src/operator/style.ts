@@ -56,6 +56,19 @@ dl.facts dd{margin:0;word-break:break-all}
 .timeline time{display:block;font-size:12px;color:#6b717b}
 label.tick{display:flex;align-items:center;gap:8px;font-size:15px;color:#1f2329;margin:0}
 label.tick input{width:20px;height:20px;min-height:0;margin:0}
+.small{font-size:12px}
+[data-live]>:first-child{margin-top:0}
+.conversations li.unread .who{font-weight:700}
+.conversations .preview{word-break:break-all}
+.chat-log{list-style:none;margin:0;padding:0;display:flex;flex-direction:column;gap:10px}
+.chat-log li{max-width:85%;padding:8px 12px;border-radius:10px;background:#f2f3f5;align-self:flex-start}
+.chat-log li.staff{background:#e6effc;align-self:flex-end}
+.chat-log .who{font-size:12px;font-weight:600;color:#4e5561}
+.chat-log time,.chat-log .note{font-size:12px;color:#4e5561}
+.chat-log .note{margin:2px 0 0}
+.presence{color:#4e5561}
+.chat-log .text{margin:4px 0 0;white-space:pre-wrap;word-break:break-word}
+.chat-log img{display:block;max-width:100%;max-height:240px;margin-top:6px;border-radius:6px}
 @media (min-width:768px){
   main{padding:24px 24px 48px}
   .orders li{grid-template-columns:minmax(12em,1.2fr) 1fr 1fr auto;align-items:center}
