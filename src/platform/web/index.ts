@@ -6,6 +6,7 @@ import { clearCaches, copyText, pickImageFile } from './media'
 import { messages, warmToasts } from './layer'
 import { liveRegion } from './region'
 import { openSocket } from './socket'
+import { webKeyboard } from './keyboard'
 
 const DEVICE_ID_KEY = 'veltrano.device'
 
@@ -79,6 +80,7 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
   if (typeof document !== 'undefined') liveRegion()
   return {
     socket: (url, protocols) => openSocket(url, protocols),
+    keyboard: webKeyboard(),
     http: {
       send: (req) =>
         withTimeout(req.timeoutMs, async (signal) => {
