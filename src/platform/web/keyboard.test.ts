@@ -30,7 +30,10 @@ describe('the browser keyboard', () => {
     const w = fakeWindow()
     const got: number[] = []
     webKeyboard(w.win).onHeightChange((h) => got.push(h))
-    for (const s of sizes) (Array.isArray(s) ? w.resize(s[0], s[1]) : w.resize(s))
+    for (const s of sizes) {
+      if (Array.isArray(s)) w.resize(s[0], s[1])
+      else w.resize(s)
+    }
     expect(got).toEqual(heard)
   })
 
