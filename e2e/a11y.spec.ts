@@ -26,6 +26,8 @@ interface Case {
   /** who can open the sheets (signed out, a goods detail's buttons lead to sign-in instead) */
   sheetsFor?: Who
   ready?: (s: Locator) => Locator
+  /** taps that put the screen in the state audited (a panel opened in place) */
+  before?: (s: Locator) => Promise<void>
 }
 
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name })
@@ -125,6 +127,14 @@ const CASES: Case[] = [
     sheets: [tapOpens('取消订单', (s) => s.getByRole('navigation', { name: '订单操作' }).getByRole('button', { name: '取消订单' }))],
   },
   { path: 'pages/my_mine/order/logistics', who: ['in'], query: () => 'id=3' },
+  { path: 'pages/my_mine/news/chat', who: ['in', 'out'], ready: (s) => s.getByRole('button', { name: '发送' }) },
+  {
+    path: 'pages/my_mine/news/chat',
+    label: '附件面板',
+    who: ['in'],
+    before: (s) => s.getByRole('button', { name: '更多功能' }).click(),
+    ready: (s) => s.getByRole('button', { name: '相册' }),
+  },
   {
     path: 'pages/my_cart/payment_password',
     who: ['in'],
@@ -210,6 +220,7 @@ test.describe('axe-core finds no serious or critical fault', () => {
         await page.goto(`${shop()}/#/${c.path}${c.query ? `?${c.query(f)}` : ''}`)
         const s = screen(page, c.path)
         await expect(s).toBeVisible()
+        await c.before?.(s)
         if (c.ready) await expect(c.ready(s)).toBeVisible()
         await page.waitForLoadState('networkidle')
         // the newcomer's coupon greets a first visit of the home: it is a sheet of its own

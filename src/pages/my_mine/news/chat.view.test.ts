@@ -44,3 +44,16 @@ describe('chat view', () => {
     expect([html.includes('10:00'), html.includes('看不见')]).toEqual([true, false])
   })
 })
+
+describe('chat view: time rows', () => {
+  it('a run of messages of one minute shows its time once; a local item shows none', async () => {
+    const html = await drawn([
+      { id: 1, source_status: 2, content: 'a', sendtime: '10:00' },
+      { id: 2, source_status: 1, content: 'b', sendtime: '10:00' },
+      { id: 3, source_status: 2, content: 'c', sendtime: '10:05' },
+      { source_status: 1, content: 'd' },
+      { id: 4, source_status: 2, content: 'e', sendtime: '10:00' },
+    ])
+    expect([...html.matchAll(/class="chat__time">([^<]*)</g)].map((m) => m[1])).toEqual(['10:00', '10:05', '10:00'])
+  })
+})
