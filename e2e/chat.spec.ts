@@ -1,6 +1,7 @@
 // The customer-service chat in Chromium against the demo server's chat server: the customer sends
 // a text that carries markup and a picture, staff answer from the operator page in a second window,
-// and the answer arrives at once; leaving and coming back shows every message once.
+// and the answer arrives at once; leaving and coming back shows every message once. It needs the
+// demo server's chat server (the socket, the operator's inbox) beside the shop.
 import { expect, test, type Page } from '@playwright/test'
 import { OPERATOR_PASSWORD, screen, shop, signIn } from './helpers'
 
