@@ -26,7 +26,7 @@ interface Case {
   /** who can open the sheets (signed out, a goods detail's buttons lead to sign-in instead) */
   sheetsFor?: Who
   ready?: (s: Locator) => Locator
-  /** what the customer does on the screen before it is checked (a mode turned on) */
+  /** what the customer does on the screen before it is checked (a mode turned on, a panel opened) */
   before?: (s: Locator) => Promise<void>
 }
 
@@ -167,6 +167,17 @@ const CASES: Case[] = [
   { path: 'pages/my_mine/order_news', who: ['in'] },
   { path: 'pages/my_mine/system_news', who: ['in'], ready: (s) => s.getByRole('listitem').first() },
   { path: 'pages/my_mine/news/details', who: ['in'], query: () => 'id=1', ready: (s) => s.getByRole('heading', { level: 2 }) },
+  { path: 'pages/my_mine/news/chat', who: ['in', 'out'], ready: (s) => s.getByRole('button', { name: '发送' }) },
+  {
+    path: 'pages/my_mine/news/chat',
+    label: '附件面板',
+    who: ['in'],
+    ready: (s) => s.getByRole('button', { name: '更多功能' }),
+    before: async (s) => {
+      await s.getByRole('button', { name: '更多功能' }).click()
+      await expect(s.getByRole('button', { name: '相册' })).toBeVisible()
+    },
+  },
   {
     path: 'pages/my_cart/payment_password',
     who: ['in'],

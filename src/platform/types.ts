@@ -169,9 +169,18 @@ export interface Socket {
   onClose(listener: () => void): void
 }
 
+/** The on-screen keyboard. */
+export interface Keyboard {
+  /** Tells `listener` the keyboard's height in px at every change (0 once it has closed); returns the stop. */
+  onHeightChange(listener: (height: number) => void): () => void
+  /** Puts the keyboard away (the focused input lets go). */
+  hide(): void
+}
+
 export interface Platform {
-  /** Opens a WebSocket to `url`. */
+  /** Opens a WebSocket to `url`; throws when the socket cannot even be started (a malformed address). */
   socket(url: string, protocols?: string | string[]): Socket
+  keyboard: Keyboard
   http: Http
   kv: KeyValue
   ui: Ui

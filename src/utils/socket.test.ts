@@ -100,3 +100,35 @@ describe('a screen\'s socket', () => {
     expect(s.sockets).toHaveLength(2)
   })
 })
+
+describe('a screen\'s socket: what it offers and a start that fails', () => {
+  type T = Ctx<{ failed: number }>
+  const offered = screenSocket<T>({
+    url: ({ config }) => config.CHAT_SOCKET_URL,
+    // read at every show: a customer who signed in meanwhile offers the new token
+    protocols: ({ store }) => (store.token() ? ['chat', `token.${store.token()}`] : ['chat']),
+    keepAlive: { every: KEEP_ALIVE, message: () => 'ka' },
+    onMessage: () => {},
+    onOpenFailed: ({ state }) => void state.failed++,
+  })
+  const def = defineScreen({
+    state: () => ({ failed: 0 }),
+    onShow: (ctx: T) => offered.show(ctx),
+    onHide: (ctx: T) => offered.hide(ctx),
+  })
+
+  it('offers subprotocols computed from the screen at each show', () => {
+    const s = openScreen(def)
+    s.screen.call('onHide')
+    s.store.set('movra_token', 'ab12')
+    s.screen.call('onShow')
+    expect(s.sockets.map((p) => p.protocols)).toEqual([['chat'], ['chat', 'token.ab12']])
+  })
+
+  it('a socket the platform cannot start is told once per show, runs no keep-alive, and the next show tries again', () => {
+    const s = openScreen(def, {}, { socketFails: true })
+    expect([s.state.failed, vi.getTimerCount(), s.sockets.length]).toEqual([1, 0, 0])
+    s.screen.call('onShow')
+    expect(s.state.failed).toBe(2)
+  })
+})

@@ -13,12 +13,15 @@ export interface SocketCtx {
 
 export interface SocketOptions<C> {
   url(ctx: C): string
-  protocols?: string | string[]
+  /** Offered subprotocols; a function of the screen when they carry something of its own (a token). */
+  protocols?: string | string[] | ((ctx: C) => string | string[] | undefined)
   /** Sent every `every` ms while the screen shows and the socket is open. */
   keepAlive?: { every: number; message(ctx: C): string }
   /** Each text message from the peer. */
   onMessage(ctx: C, data: string): void
   onOpen?(ctx: C): void
+  /** The platform could not even start the socket (a malformed address): nothing is open. */
+  onOpenFailed?(ctx: C): void
 }
 
 export interface ScreenSocket<C> {
@@ -56,7 +59,14 @@ export function screenSocket<C extends SocketCtx>(opts: SocketOptions<C>): Scree
       registered.add(ctx.scope)
       onClose(ctx, () => hide(ctx))
     }
-    const socket = ctx.platform.socket(opts.url(ctx), opts.protocols)
+    const protocols = typeof opts.protocols === 'function' ? opts.protocols(ctx) : opts.protocols
+    let socket: Socket
+    try {
+      socket = ctx.platform.socket(opts.url(ctx), protocols)
+    } catch {
+      opts.onOpenFailed?.(ctx)
+      return
+    }
     const conn: Live = { socket, open: false, keepAlive: undefined }
     live.set(ctx.scope, conn)
     // a socket this screen has let go of has nothing more to say to it

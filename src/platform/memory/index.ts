@@ -141,6 +141,8 @@ export interface MemoryOptions {
   payAnswers?: PayOutcome[]
   /** The share service refuses every share. */
   shareFails?: boolean
+  /** Opening a socket fails at once, as a malformed address does. */
+  socketFails?: boolean
 }
 
 export function createMemoryPlatform(opts: MemoryOptions = {}) {
@@ -182,6 +184,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     dials: [] as string[],
     shares: [] as LinkShare[],
     payments: [] as { kind: 'alipay' | 'wxpay'; data: string }[],
+    keyboardHides: 0,
   }
 
   const device = opts.device ?? { uuid: 'device-1', platform: 'android' }
@@ -192,12 +195,21 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
   })
 
   const sockets: ScriptedPeer[] = []
+  const keyboardListeners = new Set<(height: number) => void>()
 
   const platform: Platform = {
     socket(url, protocols) {
+      if (opts.socketFails) throw new SyntaxError(`cannot open ${url}`)
       const { peer, socket } = scriptedSocket(url, protocols)
       sockets.push(peer)
       return socket
+    },
+    keyboard: {
+      onHeightChange(listener) {
+        keyboardListeners.add(listener)
+        return () => void keyboardListeners.delete(listener)
+      },
+      hide: () => void record.keyboardHides++,
     },
     http: {
       send: (req) => server.handle(req),
@@ -304,6 +316,11 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     baseUrl,
     /** The sockets screens opened, oldest first. */
     sockets,
+    /** The on-screen keyboard, driven by the test: its height in px, 0 to close it. */
+    keyboard: {
+      resize: (height: number) => keyboardListeners.forEach((l) => l(height)),
+      listeners: () => keyboardListeners.size,
+    },
     push: {
       click: (e: PushEvent) => clickListeners.forEach((l) => l(e)),
       receive: (e: PushEvent) => receiveListeners.forEach((l) => l(e)),

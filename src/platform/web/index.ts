@@ -7,6 +7,7 @@ import { readableOnWhite } from './colour'
 import { messages, warmToasts } from './layer'
 import { liveRegion } from './region'
 import { openSocket } from './socket'
+import { webKeyboard } from './keyboard'
 
 const DEVICE_ID_KEY = 'veltrano.device'
 
@@ -80,6 +81,7 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
   if (typeof document !== 'undefined') liveRegion()
   return {
     socket: (url, protocols) => openSocket(url, protocols),
+    keyboard: webKeyboard(),
     http: {
       send: (req) =>
         withTimeout(req.timeoutMs, async (signal) => {

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:net'
 import type { AddressInfo } from 'node:net'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeSocket, WebSocketServer } from 'ws'
 import { openSocket } from './socket'
 
@@ -73,9 +73,16 @@ describe('the browser socket', () => {
     expect(events).toEqual(['close'])
   })
 
-  it('a malformed address closes without throwing', async () => {
-    const { events } = log('not a url')
-    await until(() => events.includes('close'))
-    expect(events).toEqual(['close'])
+  it.each([
+    ['a malformed address', 'not a url', undefined],
+    ['a subprotocol that is no token', 'ws://127.0.0.1:1/', ['veltrano-chat', 'token.a b']],
+  ])('%s fails the call itself, and leaves no timer behind', (_name, url, protocols) => {
+    vi.useFakeTimers()
+    try {
+      expect(() => openSocket(url, protocols, { WebSocket: WS })).toThrow()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
