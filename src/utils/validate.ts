@@ -27,3 +27,27 @@ export const CART_STEP_CAP = 99
 export const REVIEW_TEXT_MAX = 50
 export const AFTER_SALE_REMARK_MAX = 100
 export const PICTURES_MAX = 3
+
+/** Characters of a payout account's holder name. */
+export const REALNAME_MAX = 8
+
+/** Why a withdrawal amount is refused, first fault first. */
+export type AmountFault = 'notNumber' | 'decimals' | 'notPositive' | 'overBalance'
+
+/**
+ * A withdrawal amount as a customer typed it, in cents: plain digits with at most two decimals,
+ * above zero and at most the balance (cents). Exponents, signs and spaces inside are no amount.
+ */
+export function withdrawAmount(text: string, balanceCents: number): { cents: number } | { fault: AmountFault } {
+  const t = text.trim()
+  const m = /^(\d+)(?:\.(\d*))?$/.exec(t)
+  if (!m) return { fault: /^-\d/.test(t) ? 'notPositive' : 'notNumber' }
+  const decimals = m[2] ?? ''
+  if (decimals.length > 2) return { fault: 'decimals' }
+  // big whole parts stay exact: no amount this large is ever below a balance
+  if (m[1].length > 12) return { fault: 'overBalance' }
+  const cents = Number(m[1]) * 100 + Number(decimals.padEnd(2, '0'))
+  if (cents <= 0) return { fault: 'notPositive' }
+  if (cents > balanceCents) return { fault: 'overBalance' }
+  return { cents }
+}

@@ -1,6 +1,6 @@
 // In-memory platform for unit tests: a scripted server that records each request, a recording UI.
 import { messageLayer, type Message } from '../messages'
-import type { DeviceInfo, HttpAnswer, HttpRequest, KeyValue, LinkShare, ModalOptions, OptionPickerOptions, PayOutcome, Platform, PushEvent, Socket, ToastOptions } from '../types'
+import type { DeviceInfo, HttpAnswer, HttpRequest, ImageShare, KeyValue, LinkShare, PictureSource, ModalOptions, OptionPickerOptions, PayOutcome, Platform, PushEvent, Socket, ToastOptions } from '../types'
 
 export interface RecordedRequest {
   method: string
@@ -141,6 +141,10 @@ export interface MemoryOptions {
   payAnswers?: PayOutcome[]
   /** The share service refuses every share. */
   shareFails?: boolean
+  /** Answers the next downloads (null: no answer); empty: status 200 with the address as the path. */
+  downloadAnswers?: ({ status: number; path: string } | null)[]
+  /** The photo album refuses every picture. */
+  saveFails?: boolean
 }
 
 export function createMemoryPlatform(opts: MemoryOptions = {}) {
@@ -156,6 +160,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
   const regionAnswers = [...(opts.regionAnswers ?? [])]
   const imageAnswers = [...(opts.imageAnswers ?? [])]
   const payAnswers = [...(opts.payAnswers ?? [])]
+  const downloadAnswers = [...(opts.downloadAnswers ?? [])]
 
   const record = {
     toasts: [] as string[],
@@ -175,10 +180,16 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     datePickers: [] as (string | undefined)[],
     regionPickers: 0,
     imagePicks: 0,
+    /** The source each pick named, undefined for none. */
+    imageSources: [] as (PictureSource | undefined)[],
+    downloads: [] as string[],
+    /** Pictures saved to the album. */
+    saved: [] as string[],
     clipboard: [] as string[],
     cacheClears: 0,
     previews: [] as { urls: string[]; index: number }[],
     shares: [] as LinkShare[],
+    imageShares: [] as ImageShare[],
     payments: [] as { kind: 'alipay' | 'wxpay'; data: string }[],
   }
 
@@ -249,9 +260,19 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
         record.clipboard.push(t)
         return true
       },
-      async pickImage() {
+      async pickImage(source) {
         record.imagePicks++
+        record.imageSources.push(source)
         return imageAnswers.length ? imageAnswers.shift()! : null
+      },
+      async download(url) {
+        record.downloads.push(url)
+        return downloadAnswers.length ? downloadAnswers.shift()! : { status: 200, path: url }
+      },
+      async saveImage(path) {
+        if (opts.saveFails) return false
+        record.saved.push(path)
+        return true
       },
     },
     push: {
@@ -278,6 +299,10 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       },
       async shareLink(share) {
         record.shares.push({ ...share })
+        return !opts.shareFails
+      },
+      async shareImage(share) {
+        record.imageShares.push({ ...share })
         return !opts.shareFails
       },
     },

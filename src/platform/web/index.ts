@@ -2,7 +2,7 @@
 // localStorage and Vant's imperative APIs.
 import type { Workbox } from 'workbox-window'
 import type { HttpAnswer, KeyValue, Platform, PushEvent } from '../types'
-import { clearCaches, copyText, pickImageFile } from './media'
+import { clearCaches, copyText, downloadFile, pickImageFile, savePicture } from './media'
 import { messages, warmToasts } from './layer'
 import { liveRegion } from './region'
 import { openSocket } from './socket'
@@ -135,7 +135,9 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
       // no await before these: the file chooser and the clipboard want the tap's activation
       clearCache: () => clearCaches(),
       setClipboard: (t) => copyText(t),
-      pickImage: () => pickImageFile(),
+      pickImage: (source) => pickImageFile(source),
+      download: (url) => downloadFile(url),
+      saveImage: async (path) => savePicture(path),
     },
     push: {
       // The browser's push service delivers notifications as a window event.
@@ -182,6 +184,10 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
       async shareLink(share) {
         const { shareLink } = await import('./share')
         return shareLink(share)
+      },
+      async shareImage(share) {
+        const { shareImage } = await import('./share')
+        return shareImage(share)
       },
     },
     payment: {

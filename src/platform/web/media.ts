@@ -1,12 +1,16 @@
 // Picking one picture in the browser: a file input (the phone offers album or camera), and a
 // downscaled copy so that uploads stay small.
+import type { PictureSource } from '../types'
+
 const MAX_SIDE = 1280
 
-export function pickImageFile(): Promise<string | null> {
+export function pickImageFile(source?: PictureSource): Promise<string | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    // the camera straight away; without it the phone asks which
+    if (source === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     document.body.appendChild(input)
     let settled = false
@@ -18,7 +22,9 @@ export function pickImageFile(): Promise<string | null> {
     }
     input.addEventListener('change', () => {
       const file = input.files?.[0]
-      if (!file || !file.type.startsWith('image/')) return done(null)
+      if (!file) return done(null)
+      // a file that is no picture goes as it is: the uploader refuses it and says why
+      if (!file.type.startsWith('image/')) return done(URL.createObjectURL(file))
       void shrink(file).then(done, () => done(URL.createObjectURL(file)))
     })
     input.addEventListener('cancel', () => done(null))
@@ -68,4 +74,31 @@ export async function clearCaches(): Promise<void> {
   if (typeof caches === 'undefined') return
   const names = await caches.keys()
   await Promise.all(names.map((n) => caches.delete(n)))
+}
+
+/** A file fetched into a local address, with the answer's status; null when none came. */
+export async function downloadFile(url: string): Promise<{ status: number; path: string } | null> {
+  try {
+    const res = await fetch(url)
+    if (!res.ok) return { status: res.status, path: '' }
+    return { status: res.status, path: URL.createObjectURL(await res.blob()) }
+  } catch {
+    return null
+  }
+}
+
+/** A browser has no album: the picture is downloaded to the phone's pictures instead. */
+export function savePicture(path: string, name = 'veltrano.png'): boolean {
+  try {
+    const a = document.createElement('a')
+    a.href = path
+    a.download = name
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    return true
+  } catch {
+    return false
+  }
 }
