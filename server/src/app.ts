@@ -36,6 +36,9 @@ import { MAX_IMAGE_BYTES, registerUpload } from './routes/upload'
 import { registerAccount } from './account/routes'
 import { registerUser } from './routes/user'
 import { operatorPasswordFor, registerOperator } from './operator/routes'
+import { withdrawalScreens } from './operator/withdrawals'
+import { registerInvite } from './promotion/invite'
+import { registerPromotion } from './promotion/routes'
 import { orderDesk } from './orders/desk'
 import { loadSettings, type Settings } from './settings'
 
@@ -181,13 +184,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerAddress(api)
     registerMedia(app)
     registerShare(app, db)
+    registerInvite(app, db)
     registerCheckout(api)
     registerPay(api)
     registerUpload(app, shop)
-    // reads the uploads table for the pictures of reviews and after-sale requests
+    // read the uploads table for the pictures of reviews, after-sale requests and payout codes
     registerOrders(api)
+    registerPromotion(api)
     api.finish()
-    await registerOperator(app, shop, orderDesk(db, settings))
+    await registerOperator(app, shop, orderDesk(db, settings), [withdrawalScreens])
   } catch (err) {
     // a route that cannot be built (a bad request schema) stops the start without holding the file
     db.close()

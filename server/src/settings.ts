@@ -55,6 +55,10 @@ export interface Settings {
   /** the key WeChat Pay signs its notifications with */
   wxpayNotifyKey: string
 
+  // ---- the promotion scheme ----
+  /** percent of what a team member paid for a completed order that the inviter earns (0 to 100) */
+  commissionPercent: number
+
   // ---- the operator page ----
   /** the staff's password for /operator; '' leaves the page off outside demo mode (demo mode makes one per start) */
   operatorPassword: string
@@ -65,6 +69,14 @@ function whole(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const raw = env[key]
   if (raw === undefined || raw === '') return fallback
   if (!/^\d+$/.test(raw.trim()) || Number(raw) < 1) throw new Error(`${key} must be a whole number from 1`)
+  return Number(raw)
+}
+
+/** A whole percent from 0 to 100 from the environment, or the default. */
+function percent(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d{1,3}$/.test(raw.trim()) || Number(raw) > 100) throw new Error(`${key} must be a whole percent from 0 to 100`)
   return Number(raw)
 }
 
@@ -105,9 +117,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     alipayNotifyKey: key(env, 'ALIPAY_NOTIFY_KEY'),
     wxpayShopKey: key(env, 'WXPAY_SHOP_KEY'),
     wxpayNotifyKey: key(env, 'WXPAY_NOTIFY_KEY'),
+    commissionPercent: percent(env, 'COMMISSION_PERCENT', 5),
     operatorPassword: env.OPERATOR_PASSWORD ?? '',
     ...overrides,
   }
+  if (!Number.isInteger(s.commissionPercent) || s.commissionPercent < 0 || s.commissionPercent > 100) throw new Error('commissionPercent must be a whole percent from 0 to 100')
   if (!Number.isInteger(s.ifHide)) throw new Error('IF_HIDE must be an integer')
   for (const phone of [s.demoPhone, s.secondPhone]) {
     if (!isMobile(phone)) throw new Error(`not a mobile number: ${phone}`)

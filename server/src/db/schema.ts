@@ -447,8 +447,31 @@ CREATE TABLE IF NOT EXISTS balance_ledger (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS balance_ledger_user ON balance_ledger(user_id, created_at);
--- an order is paid from the balance once and refunded to it once
-CREATE UNIQUE INDEX IF NOT EXISTS balance_ledger_order ON balance_ledger(order_id, promote_type) WHERE order_id IS NOT NULL;
+
+-- a customer's payout account of each kind: 1 Alipay, 2 WeChat
+CREATE TABLE IF NOT EXISTS payout_accounts (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind INTEGER NOT NULL,
+  realname TEXT NOT NULL,
+  pay_image TEXT NOT NULL,                      -- the customer's own upload of the collection QR code
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kind)
+) WITHOUT ROWID;
+
+-- a withdrawal of the balance; its amount left the balance when it was asked for
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL,                      -- cents, above zero
+  kind INTEGER NOT NULL,                        -- the payout account's kind
+  realname TEXT NOT NULL,                       -- the account as it was when asked for
+  pay_image TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,            -- 1 waiting for review, 2 paid out, 3 refused
+  reason TEXT NOT NULL DEFAULT '',              -- why it was refused
+  created_at INTEGER NOT NULL,
+  decided_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS withdrawals_status ON withdrawals(status, created_at);
 
 -- the reasons a customer picks from to cancel an order or ask for a refund
 CREATE TABLE IF NOT EXISTS reasons (
@@ -544,5 +567,13 @@ export function createSchema(db: Database): void {
   db.exec(`INSERT INTO balance_ledger (user_id, promote_type, amount, created_at)
     SELECT id, 1, promote_money, created_at FROM users u
     WHERE promote_money != 0 AND NOT EXISTS (SELECT 1 FROM balance_ledger l WHERE l.user_id = u.id)`)
+  // a withdrawal's rows: what it takes from the balance, and what a refusal gives back
+  const ledgerColumns = db.prepare(`PRAGMA table_info(balance_ledger)`).all() as { name: string }[]
+  if (!ledgerColumns.some((c) => c.name === 'withdrawal_id')) db.exec(`ALTER TABLE balance_ledger ADD COLUMN withdrawal_id INTEGER REFERENCES withdrawals(id)`)
+  // once per order, kind and direction: a payment and its refund, a commission and its reversal;
+  // a withdrawal takes once and gives back once
+  db.exec(`DROP INDEX IF EXISTS balance_ledger_order;
+    CREATE UNIQUE INDEX IF NOT EXISTS balance_ledger_order_once ON balance_ledger(order_id, promote_type, amount < 0) WHERE order_id IS NOT NULL;
+    CREATE UNIQUE INDEX IF NOT EXISTS balance_ledger_withdrawal_once ON balance_ledger(withdrawal_id, amount < 0) WHERE withdrawal_id IS NOT NULL;`)
   db.exec(`INSERT OR IGNORE INTO reasons (id, reason, sort) VALUES ${ORDER_REASONS.map((r, i) => `(${i + 1}, '${r}', ${i})`).join(', ')}`)
 }

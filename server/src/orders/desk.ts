@@ -5,6 +5,7 @@ import { ORDER_STATE } from '../../../src/api/states'
 import { money, Refusal } from '../envelope'
 import type { Settings } from '../settings'
 import { orderQueries, type DeskRow, type OrderQueries, type OrderRow } from './queries'
+import { completeOrder, promotionQueries } from '../promotion/queries'
 import { payBack } from './refunds'
 import { ORDERS_MSG, payWayText, shippedStation, SIGNED_STATION, statusText } from './texts'
 import { secondsText } from './upkeep'
@@ -83,6 +84,7 @@ const TRACKING_NO = /^[A-Za-z0-9-]{1,32}$/
 
 export function orderDesk(db: Database, settings: Settings): OrderDesk {
   const q = orderQueries(db)
+  const promo = promotionQueries(db)
   const done = (msg: string): DeskResult => ({ ok: true, msg })
 
   /**
@@ -140,7 +142,7 @@ export function orderDesk(db: Database, settings: Settings): OrderDesk {
 
     deliver: (orderNo) =>
       step(orderNo, (order, now) => {
-        if (!q.received(order.id, SIGNED_STATION, now)) throw new Refusal(ORDERS_MSG.notReceivable)
+        if (!completeOrder(db, order.id, SIGNED_STATION, settings.commissionPercent, now)) throw new Refusal(ORDERS_MSG.notReceivable)
         return ORDERS_MSG.delivered
       }),
 
@@ -149,6 +151,8 @@ export function orderDesk(db: Database, settings: Settings): OrderDesk {
         if (accept) {
           if (!q.move(order.id, ORDER_STATE.refunding, ORDER_STATE.refunded)) throw new Refusal(ORDERS_MSG.notRefunding)
           payBack(q, settings, order, now)
+          // the inviter's commission on it goes with it, if it was paid
+          promo.reverseCommission(order.id, now)
           return ORDERS_MSG.refunded
         }
         const why = textOf(reason, 100)

@@ -7,6 +7,7 @@ import { idOf, paging } from '../params'
 import type { Api } from '../registry'
 import { ORDER_STATE } from '../../../src/api/states'
 import { AFTER_SALE_REMARK_MAX, PICTURES_MAX, REVIEW_TEXT_MAX } from '../../../src/utils/validate'
+import { completeOrder } from '../promotion/queries'
 import { orderQueries, type LineRow, type OrderRow } from './queries'
 import { ORDERS_MSG, payWayText, SIGNED_STATION, statusText } from './texts'
 import { orderUpkeep, secondsText } from './upkeep'
@@ -160,7 +161,7 @@ export function registerOrders(api: Api): void {
     const orderId = orderIdOf(params.order_id)
     return q.atomically(() => {
       const order = ownOrder(user.id, orderId)
-      if (!q.received(order.id, SIGNED_STATION, Date.now())) throw new Refusal(ORDERS_MSG.notReceivable)
+      if (!completeOrder(db, order.id, SIGNED_STATION, api.shop.settings.commissionPercent, Date.now())) throw new Refusal(ORDERS_MSG.notReceivable)
       return ok(null, ORDERS_MSG.received)
     })
   })

@@ -30,8 +30,6 @@ export class PayQueries {
   private readonly paymentOf: Statement
   private readonly orderNow: Statement
   private readonly promoteOf: Statement
-  private readonly teamSizeOf: Statement
-  private readonly teamSalesOf: Statement
   private readonly payHashOf: Statement
   private readonly attemptsOf: Statement
   private readonly saveAttempts: Statement
@@ -50,12 +48,6 @@ export class PayQueries {
     this.paymentOf = db.prepare(`SELECT order_id FROM order_payments WHERE trade_no = ?`)
     this.orderNow = db.prepare(`SELECT id, order_no, user_id, status, pay_price, pay_deadline FROM orders WHERE id = ?`)
     this.promoteOf = db.prepare(`SELECT promote_money FROM users WHERE id = ?`)
-    this.teamSizeOf = db.prepare(`SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?`)
-    // what the team paid for orders that were not refunded
-    this.teamSalesOf = db.prepare(
-      `SELECT COALESCE(SUM(o.pay_price), 0) AS cents FROM users u JOIN orders o ON o.user_id = u.id
-       WHERE u.inviter_id = ? AND o.pay_time IS NOT NULL AND o.status != ${ORDER_STATE.refunded}`,
-    )
     this.payHashOf = db.prepare(`SELECT pay_password_hash FROM users WHERE id = ?`)
     this.attemptsOf = db.prepare(`SELECT attempts, since, locked_until FROM pay_password_attempts WHERE user_id = ?`)
     this.saveAttempts = db.prepare(
@@ -112,13 +104,6 @@ export class PayQueries {
 
   balance(userId: number): number {
     return (this.promoteOf.get(userId) as { promote_money: number }).promote_money
-  }
-
-  /** The customers this one invited, and what they paid, in cents. */
-  team(userId: number): { size: number; salesCents: number } {
-    const { n } = this.teamSizeOf.get(userId) as { n: number }
-    const { cents } = this.teamSalesOf.get(userId) as { cents: number }
-    return { size: n, salesCents: cents }
   }
 
   /** The payment password's hash; '' when none is set. */

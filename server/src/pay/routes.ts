@@ -67,13 +67,6 @@ export function registerPay(api: Api): void {
     return ok({ price: money(order.pay_price), over_time: Math.max(0, (order.pay_deadline ?? 0) - Date.now()) })
   })
 
-  // ---- the balance ----
-  api.signedIn('myPromote', ({ user }) => {
-    const team = q.team(user.id)
-    // team sales in ten thousand yuan
-    return ok({ promote_money: money(q.balance(user.id)), sum_money: (team.salesCents / 1_000_000).toFixed(2), team_num: team.size })
-  })
-
   // ---- paying from the balance ----
   api.signedIn('wallPay', async ({ params, user }) => {
     const orderId = idOf(params.order_id, '订单编号')
