@@ -1,4 +1,4 @@
-// `npm run shop -- <command>`: the staff's order steps for scripts, on the database `npm start`
+// `npm run shop -- <command>`: the staff's order and withdrawal steps for scripts, on the database `npm start`
 // uses (data/shop.db, or DB_FILE). Prints the desk's answer; exits 1 when the desk refuses.
 import { randomInt } from 'node:crypto'
 import { existsSync } from 'node:fs'
@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase } from './app'
 import { createSchema } from './db/schema'
 import { orderDesk, type DeskResult } from './orders/desk'
+import { withdrawalDesk } from './promotion/desk'
 import { loadSettings } from './settings'
 
 const HELP = `Usage: npm run shop -- <command>
@@ -19,6 +20,10 @@ const HELP = `Usage: npm run shop -- <command>
                                             it was paid (6 → 7)
   refuse <order no> <reason>                refuse an after-sale request with the reason (6 → 11)
   show <order no>                           the order with its lines and tracking
+  withdrawals                               the withdrawal requests, waiting ones first
+  approve <withdrawal id>                   pay a waiting withdrawal out
+  refuse-withdrawal <withdrawal id> <reason>
+                                            refuse a waiting withdrawal; its amount goes back
   --help                                    this list
 
 Database: DB_FILE, else data/shop.db (what npm start uses).`
@@ -35,8 +40,9 @@ if (command === undefined || command === '--help' || command === '-h' || command
   console.log(HELP)
   process.exit(0)
 }
-if (!['ship', 'track', 'deliver', 'refund', 'refuse', 'show'].includes(command)) usage(`Unknown command: ${command}`)
-if (!orderNo) usage(`${command}: the order number is missing`)
+const WITHDRAWAL_COMMANDS = ['withdrawals', 'approve', 'refuse-withdrawal']
+if (!['ship', 'track', 'deliver', 'refund', 'refuse', 'show', ...WITHDRAWAL_COMMANDS].includes(command)) usage(`Unknown command: ${command}`)
+if (!orderNo && command !== 'withdrawals') usage(`${command}: the ${WITHDRAWAL_COMMANDS.includes(command) ? 'withdrawal id' : 'order number'} is missing`)
 
 const dbFile = process.env.DB_FILE || join(root, 'data', 'shop.db')
 if (!existsSync(dbFile)) {
@@ -46,6 +52,8 @@ if (!existsSync(dbFile)) {
 const db = openDatabase(dbFile)
 createSchema(db)
 const desk = orderDesk(db, loadSettings())
+const withdrawals = withdrawalDesk(db)
+const withdrawalId = (text: string | undefined) => (text && /^\d{1,15}$/.test(text) ? Number(text) : 0)
 
 let result: DeskResult
 switch (command) {
@@ -63,6 +71,21 @@ switch (command) {
     break
   case 'refuse':
     result = desk.decideRefund(orderNo, false, rest.join(' '))
+    break
+  case 'withdrawals':
+    result = {
+      ok: true,
+      msg: withdrawals
+        .list()
+        .map((w) => `${w.id}\t${w.status_text}\t¥${w.amount}\t${w.kind}\t${w.realname}\t${w.phone}\t${w.createtime}${w.reason ? `\t${w.reason}` : ''}`)
+        .join('\n') || '没有提现申请',
+    }
+    break
+  case 'approve':
+    result = withdrawals.approve(withdrawalId(orderNo))
+    break
+  case 'refuse-withdrawal':
+    result = withdrawals.refuse(withdrawalId(orderNo), rest.join(' '))
     break
   default: {
     const order = desk.one(orderNo)

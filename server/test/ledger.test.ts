@@ -40,7 +40,10 @@ describe('the balance ledger', () => {
   it('equals the balance after every kind of step, from the seeded opening row on', async () => {
     const { s, demo, life, f, sku } = await shop()
     const rows = () => f.db.prepare(`SELECT promote_type, amount FROM balance_ledger WHERE user_id = ? ORDER BY id`).all(demo.userId)
-    expect(rows()).toEqual([{ promote_type: 1, amount: 80_000 }])
+    // the seeded history after the opening row (commission, withdrawals) nets to nothing
+    expect(rows()[0]).toEqual({ promote_type: 1, amount: 80_000 })
+    expect(f.ledger(demo.userId)).toBe(80_000)
+    const seeded = rows().length
     const checks: [string, () => Promise<unknown>][] = [
       ['placing', () => life.place(sku, 2)],
       ['a balance payment', () => life.reach(5, sku, 2)],
@@ -58,9 +61,9 @@ describe('the balance ledger', () => {
       await step()
       expect(f.ledger(demo.userId), name).toBe(f.balance(demo.userId))
     }
-    const kinds = (rows() as { promote_type: number }[]).map((r) => r.promote_type)
-    // the opening row, one row per balance payment (5, 7, 11, 3) and one refund row
-    expect(kinds.sort()).toEqual([1, 3, 4, 4, 4, 4])
+    const kinds = (rows().slice(seeded) as { promote_type: number }[]).map((r) => r.promote_type)
+    // one row per balance payment (5, 7, 11, 3) and one refund row
+    expect(kinds.sort()).toEqual([3, 4, 4, 4, 4])
     expect((await s.call('myPromote', {}, demo.token)).data.promote_money).toBe((f.balance(demo.userId) / 100).toFixed(2))
   })
 

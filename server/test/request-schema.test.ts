@@ -34,6 +34,9 @@ const OWN_REFUSALS: Partial<Record<EndpointName, Record<string, string>>> = {
   updateUsersHistory: { goods_id: '商品不存在' },
   cartAdd: { goods_id: '商品不存在', goods_num: '商品数量格式不正确' },
   changeCount: { goods_id: '购物车中没有该商品', goods_num: '商品数量格式不正确' },
+  getAccount: { type: '账户类型不正确' },
+  addAccount: { type: '账户类型不正确', realname: '请输入真实姓名', pay_image: '请上传二维码' },
+  WithdrawalRecords: { price: '提现金额格式不正确', type: '请选择提现账户' },
 }
 
 describe("the areas' request schemas keep each handler's messages", () => {

@@ -7,6 +7,7 @@ import { ADS, BANNERS, CATEGORY_TREE, NOTICES, type ProductTemplate } from './ca
 import { CAR_BRANDS, TRIMS } from './car-data'
 import { seedPromo } from './promo-seed'
 import { seedShop } from './shop-seed'
+import { seedPromotion } from '../promotion/seed'
 import { mulberry32 } from './random'
 import { ORDER_STATE, type OrderState } from '../../../src/api/states'
 import { createSearchIndex, dropSearchIndex, seedHotKeywords } from './goods-search'
@@ -336,6 +337,7 @@ export function seed(db: Database, opts: SeedOptions = {}): SeedSummary {
     ADS.forEach((ad, k) => insAd.run(ad.title, ad.subtitle, k))
 
     seedPromo(db, { now, goods: goodsCount })
+    seedPromotion(db, { now, demoId, secondId, percent: settings.commissionPercent, code })
     seedShop(db, { now, goods: goodsCount, sizes: new Map(thirds.map((t) => [t.id, t.tpl.specs])) })
     seedHotKeywords(db)
 
