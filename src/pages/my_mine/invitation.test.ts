@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import invitation, { inviteAddress, MSG, PANEL_CLOSE_MS } from './invitation'
 import { openScreen, settle } from '../../testing/harness'
+import { qrPicture } from '../../utils/qrPicture'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -27,7 +28,9 @@ describe('invitation: the code and its picture', () => {
     await settle()
     await drawn()
     expect([s.state.codeNumber, s.ui.loading]).toEqual(['482913', 0])
-    expect(s.state.codeImage).toMatch(/^data:image\/png;base64,/)
+    expect(s.state.codeImage).toMatch(/^data:image\/gif;base64,/)
+    // the picture holds the invitation page on the share site
+    expect(s.state.codeImage).toBe(await qrPicture('http://share.test/index/index/invite?code=482913'))
   })
 
   it('a refusal shows nothing and draws nothing', async () => {

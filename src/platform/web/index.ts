@@ -2,7 +2,7 @@
 // localStorage and Vant's imperative APIs.
 import type { Workbox } from 'workbox-window'
 import type { HttpAnswer, KeyValue, Platform, PushEvent } from '../types'
-import { clearCaches, copyText, downloadFile, pickImageFile, savePicture } from './media'
+import { clearCaches, copyText, pickImageFile } from './media'
 import { messages, warmToasts } from './layer'
 import { liveRegion } from './region'
 import { openSocket } from './socket'
@@ -136,8 +136,9 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
       clearCache: () => clearCaches(),
       setClipboard: (t) => copyText(t),
       pickImage: (source) => pickImageFile(source),
-      download: (url) => downloadFile(url),
-      saveImage: async (path) => savePicture(path),
+      // only the screens that save a picture load these
+      download: async (url) => (await import('./share')).downloadFile(url),
+      saveImage: async (path) => (await import('./share')).savePicture(path),
     },
     push: {
       // The browser's push service delivers notifications as a window event.

@@ -76,29 +76,3 @@ export async function clearCaches(): Promise<void> {
   await Promise.all(names.map((n) => caches.delete(n)))
 }
 
-/** A file fetched into a local address, with the answer's status; null when none came. */
-export async function downloadFile(url: string): Promise<{ status: number; path: string } | null> {
-  try {
-    const res = await fetch(url)
-    if (!res.ok) return { status: res.status, path: '' }
-    return { status: res.status, path: URL.createObjectURL(await res.blob()) }
-  } catch {
-    return null
-  }
-}
-
-/** A browser has no album: the picture is downloaded to the phone's pictures instead. */
-export function savePicture(path: string, name = 'veltrano.png'): boolean {
-  try {
-    const a = document.createElement('a')
-    a.href = path
-    a.download = name
-    a.style.display = 'none'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-    return true
-  } catch {
-    return false
-  }
-}

@@ -1,7 +1,7 @@
 // Sharing a link from the browser: the phone's share sheet where it has one, otherwise the link
 // goes to the clipboard.
 import type { ImageShare, LinkShare } from '../types'
-import { copyText, downloadFile, savePicture } from './media'
+import { copyText } from './media'
 import { messages } from './layer'
 
 export const COPIED = '链接已复制'
@@ -51,4 +51,31 @@ export async function shareImage(share: ImageShare, nav: FileShareNav = navigato
   if (!savePicture(got.path)) return false
   messages.toast(SAVED, 2000)
   return true
+}
+
+/** A file fetched into a local address, with the answer's status; null when none came. */
+export async function downloadFile(url: string): Promise<{ status: number; path: string } | null> {
+  try {
+    const res = await fetch(url)
+    if (!res.ok) return { status: res.status, path: '' }
+    return { status: res.status, path: URL.createObjectURL(await res.blob()) }
+  } catch {
+    return null
+  }
+}
+
+/** A browser has no album: the picture is downloaded to the phone's pictures instead. */
+export function savePicture(path: string, name = 'veltrano.png'): boolean {
+  try {
+    const a = document.createElement('a')
+    a.href = path
+    a.download = name
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    return true
+  } catch {
+    return false
+  }
 }
