@@ -178,6 +178,26 @@ const CASES: Case[] = [
       await expect(s.getByRole('button', { name: '相册' })).toBeVisible()
     },
   },
+  { path: 'pages/my_mine/extension', who: ['in'], ready: (s) => s.getByRole('button', { name: '申请提现' }) },
+  { path: 'pages/my_mine/extension_info', who: ['in'] },
+  {
+    path: 'pages/my_mine/invitation',
+    who: ['in'],
+    ready: (s) => s.getByRole('img', { name: /二维码/ }),
+    sheets: [tapOpens('分享商品', (s) => s.getByRole('button', { name: '一键分享' }))],
+  },
+  { path: 'pages/my_mine/team', who: ['in'] },
+  { path: 'pages/my_mine/revenue', who: ['in'] },
+  { path: 'pages/my_mine/withdrawal', who: ['in'], query: () => 'money=100.00' },
+  { path: 'pages/my_mine/examine', who: ['in'] },
+  { path: 'pages/my_mine/account', who: ['in'] },
+  {
+    path: 'pages/my_mine/alipay',
+    who: ['in'],
+    query: () => 'type=1',
+    sheets: [tapOpens('选择图片', (s) => s.getByRole('button', { name: /收款二维码/ }))],
+  },
+  { path: 'pages/my_mine/weChat', who: ['in'] },
   {
     path: 'pages/my_cart/payment_password',
     who: ['in'],

@@ -102,11 +102,20 @@ export interface Device {
   clearCache(): Promise<void>
   /** Puts a text on the clipboard; false when the system refused. */
   setClipboard(text: string): Promise<boolean>
-  /** One picture from the album or the camera, as a local path the uploader reads; null when none was chosen. */
-  pickImage(): Promise<string | null>
+  /**
+   * One picture from the album or the camera (the phone offers both when no source is named), as
+   * a local path the uploader reads; null when none was chosen.
+   */
+  pickImage(source?: PictureSource): Promise<string | null>
+  /** Downloads a file to a local path, with the answer's status; null when no answer came. */
+  download(url: string): Promise<{ status: number; path: string } | null>
+  /** Saves a local picture to the photo album; false when it could not. */
+  saveImage(path: string): Promise<boolean>
   /** Hands a phone number, as it is written, to the phone's dialler. */
   dial(number: string): void
 }
+
+export type PictureSource = 'camera' | 'album'
 
 export interface PushEvent {
   payload?: unknown
@@ -138,6 +147,14 @@ export interface WeChat {
   login(): Promise<{ openid: string; nickname: string } | null>
   /** Shares a link to a chat or to Moments; false when it could not be handed over. */
   shareLink(share: LinkShare): Promise<boolean>
+  /** Shares a picture alone (no title, text or link) to a chat or to Moments; false when it could not be handed over. */
+  shareImage(share: ImageShare): Promise<boolean>
+}
+
+export interface ImageShare {
+  scene: 'session' | 'timeline'
+  /** picture address */
+  image: string
 }
 
 export interface LinkShare {

@@ -1,6 +1,6 @@
 // Evidence pictures of a form (a review line, an after-sale request): picked one at a time and
 // uploaded at once, at most a few in all.
-import type { Device } from '../platform/types'
+import type { Device, PictureSource } from '../platform/types'
 import type { UploadImages } from './upload'
 import { PICTURES_MAX } from './validate'
 
@@ -38,4 +38,20 @@ export async function addPicture(deps: PictureDeps, field: Pictures, max = PICTU
   } finally {
     field.uploading--
   }
+}
+
+/**
+ * One picture from the source, uploaded: its address, or null when none was picked or the upload
+ * was refused (the uploader says why; a cancelled pick says nothing).
+ */
+export async function pickOnePicture(deps: PictureDeps, source?: PictureSource): Promise<string | null> {
+  const path = await deps.platform.device.pickImage(source).catch(() => null)
+  if (!path) return null
+  let url: string | null = null
+  await deps.uploadImages([path], {
+    complete(results) {
+      url = results[0]?.img_url || null
+    },
+  })
+  return url
 }

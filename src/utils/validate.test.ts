@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isFeedbackContact, isMobile, isPassword, isPayPassword, keepUnits } from './validate'
+import { isFeedbackContact, isMobile, isPassword, isPayPassword, keepUnits, withdrawAmount } from './validate'
 
 describe('isMobile', () => {
   it.each([
@@ -80,5 +80,36 @@ describe('keepUnits', () => {
     ['never half a pair', 'a' + '🚗'.repeat(30), 50, 'a' + '🚗'.repeat(24)],
   ])('%s', (_name, text, max, kept) => {
     expect(keepUnits(text, max)).toBe(kept)
+  })
+})
+
+describe('withdrawAmount: a typed amount against a balance of 100.00', () => {
+  it.each([
+    ['20', { cents: 2000 }],
+    ['12.3', { cents: 1230 }],
+    ['0.01', { cents: 1 }],
+    ['100', { cents: 10000 }],
+    ['100.00', { cents: 10000 }],
+    [' 5.50 ', { cents: 550 }],
+    ['100.01', { fault: 'overBalance' }],
+    ['99999999999999999999', { fault: 'overBalance' }],
+    ['12.345', { fault: 'decimals' }],
+    ['0.001', { fault: 'decimals' }],
+    ['0', { fault: 'notPositive' }],
+    ['0.00', { fault: 'notPositive' }],
+    ['-5', { fault: 'notPositive' }],
+    ['abc', { fault: 'notNumber' }],
+    ['', { fault: 'notNumber' }],
+    ['1e3', { fault: 'notNumber' }],
+    ['+5', { fault: 'notNumber' }],
+    ['5,00', { fault: 'notNumber' }],
+    ['0x10', { fault: 'notNumber' }],
+    ['Infinity', { fault: 'notNumber' }],
+  ])('%j -> %j', (text, result) => {
+    expect(withdrawAmount(text, 10000)).toEqual(result)
+  })
+
+  it('more decimals is the fault before the balance: 1000.001 is refused for its decimals', () => {
+    expect(withdrawAmount('1000.001', 10000)).toEqual({ fault: 'decimals' })
   })
 })

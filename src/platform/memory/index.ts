@@ -1,6 +1,6 @@
 // In-memory platform for unit tests: a scripted server that records each request, a recording UI.
 import { messageLayer, type Message } from '../messages'
-import type { DeviceInfo, HttpAnswer, HttpRequest, KeyValue, LinkShare, ModalOptions, OptionPickerOptions, PayOutcome, Platform, PushEvent, Socket, ToastOptions } from '../types'
+import type { DeviceInfo, HttpAnswer, HttpRequest, ImageShare, KeyValue, LinkShare, PictureSource, ModalOptions, OptionPickerOptions, PayOutcome, Platform, PushEvent, Socket, ToastOptions } from '../types'
 
 export interface RecordedRequest {
   method: string
@@ -143,6 +143,10 @@ export interface MemoryOptions {
   shareFails?: boolean
   /** Opening a socket fails at once, as a malformed address does. */
   socketFails?: boolean
+  /** Answers the next downloads (null: no answer); empty: status 200 with the address as the path. */
+  downloadAnswers?: ({ status: number; path: string } | null)[]
+  /** The photo album refuses every picture. */
+  saveFails?: boolean
 }
 
 export function createMemoryPlatform(opts: MemoryOptions = {}) {
@@ -158,6 +162,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
   const regionAnswers = [...(opts.regionAnswers ?? [])]
   const imageAnswers = [...(opts.imageAnswers ?? [])]
   const payAnswers = [...(opts.payAnswers ?? [])]
+  const downloadAnswers = [...(opts.downloadAnswers ?? [])]
 
   const record = {
     toasts: [] as string[],
@@ -177,12 +182,18 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     datePickers: [] as (string | undefined)[],
     regionPickers: 0,
     imagePicks: 0,
+    /** The source each pick named, undefined for none. */
+    imageSources: [] as (PictureSource | undefined)[],
+    downloads: [] as string[],
+    /** Pictures saved to the album. */
+    saved: [] as string[],
     clipboard: [] as string[],
     cacheClears: 0,
     previews: [] as { urls: string[]; index: number }[],
     /** Numbers handed to the dialler, in turn. */
     dials: [] as string[],
     shares: [] as LinkShare[],
+    imageShares: [] as ImageShare[],
     payments: [] as { kind: 'alipay' | 'wxpay'; data: string }[],
     keyboardHides: 0,
   }
@@ -263,11 +274,21 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
         record.clipboard.push(t)
         return true
       },
-      async pickImage() {
+      async pickImage(source) {
         record.imagePicks++
+        record.imageSources.push(source)
         return imageAnswers.length ? imageAnswers.shift()! : null
       },
       dial: (number) => void record.dials.push(number),
+      async download(url) {
+        record.downloads.push(url)
+        return downloadAnswers.length ? downloadAnswers.shift()! : { status: 200, path: url }
+      },
+      async saveImage(path) {
+        if (opts.saveFails) return false
+        record.saved.push(path)
+        return true
+      },
     },
     push: {
       onClick: (l) => void clickListeners.push(l),
@@ -293,6 +314,10 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       },
       async shareLink(share) {
         record.shares.push({ ...share })
+        return !opts.shareFails
+      },
+      async shareImage(share) {
+        record.imageShares.push({ ...share })
         return !opts.shareFails
       },
     },

@@ -138,8 +138,11 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
       // no await before these: the file chooser and the clipboard want the tap's activation
       clearCache: () => clearCaches(),
       setClipboard: (t) => copyText(t),
-      pickImage: () => pickImageFile(),
+      pickImage: (source) => pickImageFile(source),
       dial: (number) => dialNumber(number),
+      // only the screens that save a picture load these
+      download: async (url) => (await import('./share')).downloadFile(url),
+      saveImage: async (path) => (await import('./share')).savePicture(path),
     },
     push: {
       // The browser's push service delivers notifications as a window event.
@@ -186,6 +189,10 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
       async shareLink(share) {
         const { shareLink } = await import('./share')
         return shareLink(share)
+      },
+      async shareImage(share) {
+        const { shareImage } = await import('./share')
+        return shareImage(share)
       },
     },
     payment: {

@@ -1,12 +1,16 @@
 // Picking one picture in the browser: a file input (the phone offers album or camera), and a
 // downscaled copy so that uploads stay small.
+import type { PictureSource } from '../types'
+
 const MAX_SIDE = 1280
 
-export function pickImageFile(): Promise<string | null> {
+export function pickImageFile(source?: PictureSource): Promise<string | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    // the camera straight away; without it the phone asks which
+    if (source === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     document.body.appendChild(input)
     let settled = false
@@ -18,7 +22,9 @@ export function pickImageFile(): Promise<string | null> {
     }
     input.addEventListener('change', () => {
       const file = input.files?.[0]
-      if (!file || !file.type.startsWith('image/')) return done(null)
+      if (!file) return done(null)
+      // a file that is no picture goes as it is: the uploader refuses it and says why
+      if (!file.type.startsWith('image/')) return done(URL.createObjectURL(file))
       void shrink(file).then(done, () => done(URL.createObjectURL(file)))
     })
     input.addEventListener('cancel', () => done(null))
