@@ -37,6 +37,8 @@ import { registerAccount } from './account/routes'
 import { registerUser } from './routes/user'
 import { operatorPasswordFor, registerOperator } from './operator/routes'
 import { orderDesk } from './orders/desk'
+import { pushScreens } from './operator/push'
+import { registerPush } from './push/stream'
 import { loadSettings, type Settings } from './settings'
 
 declare module 'fastify' {
@@ -187,7 +189,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // reads the uploads table for the pictures of reviews and after-sale requests
     registerOrders(api)
     api.finish()
-    await registerOperator(app, shop, orderDesk(db, settings))
+    const streams = registerPush(app, shop)
+    await registerOperator(app, shop, orderDesk(db, settings), [pushScreens(streams)])
   } catch (err) {
     // a route that cannot be built (a bad request schema) stops the start without holding the file
     db.close()

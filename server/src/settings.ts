@@ -55,6 +55,12 @@ export interface Settings {
   /** the key WeChat Pay signs its notifications with */
   wxpayNotifyKey: string
 
+  // ---- the push stream ----
+  /** a comment on every open stream this often, in ms, so that proxies keep it */
+  pushHeartbeatMs: number
+  /** streams one customer may hold open; a new one past it closes their oldest */
+  pushStreamsPerCustomer: number
+
   // ---- the operator page ----
   /** the staff's password for /operator; '' leaves the page off outside demo mode (demo mode makes one per start) */
   operatorPassword: string
@@ -105,6 +111,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     alipayNotifyKey: key(env, 'ALIPAY_NOTIFY_KEY'),
     wxpayShopKey: key(env, 'WXPAY_SHOP_KEY'),
     wxpayNotifyKey: key(env, 'WXPAY_NOTIFY_KEY'),
+    pushHeartbeatMs: whole(env, 'PUSH_HEARTBEAT_MS', 25_000),
+    pushStreamsPerCustomer: whole(env, 'PUSH_STREAMS_PER_CUSTOMER', 5),
     operatorPassword: env.OPERATOR_PASSWORD ?? '',
     ...overrides,
   }
