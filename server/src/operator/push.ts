@@ -65,10 +65,8 @@ ${csrfField(csrf)}
 <option value="1"${cat === '1' ? html` selected` : null}>订单通知</option>
 <option value="2"${cat === '2' ? html` selected` : null}>消息通知</option>
 </select></div>
-<div class="row">
 <div class="field"><label for="order_no">订单号（订单通知）</label><input id="order_no" name="order_no" value="${f.order_no}" maxlength="40" autocomplete="off"></div>
 <div class="field"><label for="news_id">消息编号（消息通知）</label><input id="news_id" name="news_id" value="${f.news_id}" inputmode="numeric" maxlength="15" autocomplete="off"></div>
-</div>
 <div class="field"><label for="title">通知标题</label><input id="title" name="title" value="${f.title}" maxlength="${TITLE_MAX}" required></div>
 <div class="field"><label for="content">通知内容</label><textarea id="content" name="content" maxlength="${CONTENT_MAX}" required>${f.content}</textarea></div>
 <div class="row"><div class="buttons"><button type="submit">发送通知</button></div></div>

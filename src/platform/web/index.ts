@@ -102,19 +102,12 @@ function hearTaps(): void {
     const data = e.data as { type?: unknown; payload?: unknown } | null
     if (data?.type === PUSH_TAP_MESSAGE) void started.then(() => tapped(data.payload))
   })
-  const params = new URLSearchParams(location.search)
-  const given = params.get(PUSH_TAP_PARAM)
-  if (given === null) return
-  params.delete(PUSH_TAP_PARAM)
-  const rest = params.toString()
-  history.replaceState(history.state, '', `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`)
-  let payload: unknown
-  try {
-    payload = JSON.parse(given)
-  } catch {
-    payload = undefined // the routing says "参数错误"
-  }
-  void started.then(() => tapped(payload))
+  // rare: read by the push chunk, which then comes with it
+  if (!new RegExp(`[?&]${PUSH_TAP_PARAM}=`).test(location.search)) return
+  void import('./push').then((m) => {
+    const tap = m.takeTap(PUSH_TAP_PARAM)
+    if (tap) void started.then(() => tapped(tap.payload))
+  })
 }
 
 type WebPush = ReturnType<typeof import('./push').webPush>

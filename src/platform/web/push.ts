@@ -222,6 +222,21 @@ function askOnNextTap(): void {
   )
 }
 
+/** The tap a page was opened for, taken out of its address so that a reload does not tap again. */
+export function takeTap(param: string): { payload: unknown } | null {
+  const params = new URLSearchParams(location.search)
+  const given = params.get(param)
+  if (given === null) return null
+  params.delete(param)
+  const rest = params.toString()
+  history.replaceState(history.state, '', `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`)
+  try {
+    return { payload: JSON.parse(given) }
+  } catch {
+    return { payload: undefined } // the routing says "参数错误"
+  }
+}
+
 export function webPush(opts: { url: string; ready: Promise<void> }) {
   // a notice that came while hidden and could not be shown opens when the page is back; only the
   // latest, so that coming back never opens a pile of screens
