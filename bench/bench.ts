@@ -4,7 +4,8 @@
 // then the catalogue over 100,000 goods: name search through its indexes beside a plain LIKE scan,
 // and the busiest answers under load; the cart's ticks and total over 100 lines. `--api` skips the
 // client and measures the catalogue alone; the long lists (bench/lists.ts) follow, `--lists` runs them alone;
-// `--orders` measures the order list of a customer with 1,000 orders alone (it is part of the whole run too).
+// `--orders` measures the order list of a customer with 1,000 orders alone (it is part of the whole run too);
+// `--push` the time from the operator's action to the client's push event alone (bench/push.ts).
 import { chromium, type Page } from '@playwright/test'
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
@@ -17,6 +18,7 @@ import { buildApp } from '../server/src/app'
 import { createGoodsList } from '../server/src/routes/catalogue'
 import { findChromium } from '../e2e/chromium'
 import { lighthouseBench } from './lighthouse'
+import { pushBench } from './push'
 import { listsBench } from './lists'
 import { reactive } from 'vue'
 import { tick, tickAll, toLines, totalText, type Ticks } from '../src/pages/my_cart/cart'
@@ -92,11 +94,11 @@ function freePort(): Promise<number> {
  * The demo server in a process of its own, so that autocannon's work does not share its event loop;
  * resolves with its base URL once it listens.
  */
-async function startServer(dbFile: string): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startServer(dbFile: string, env: Record<string, string> = {}): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     // one load generator is one address: the per-address limit would measure itself
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, DEMO: '0', RATE_LIMIT_MAX: '100000000' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, DEMO: '0', RATE_LIMIT_MAX: '100000000', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
@@ -287,6 +289,10 @@ async function main() {
     for (const line of await ordersBench()) console.log(line)
     return
   }
+  if (process.argv.includes('--push')) {
+    for (const line of await pushBench(startServer)) console.log(line)
+    return
+  }
   if (process.argv.includes('--api')) {
     for (const line of await searchBench()) console.log(line)
     return
@@ -349,6 +355,7 @@ async function main() {
   console.log(`navigation to the goods detail's first carousel picture (goods ${detailId}): median ${median(detailTimes)} ms over ${RUNS} runs (${detailTimes.join(', ')} ms)`)
   for (const line of await searchBench()) console.log(line)
   for (const line of await ordersBench()) console.log(line)
+  for (const line of await pushBench(startServer)) console.log(line)
   for (const line of await lighthouseBench(DIST)) console.log(line)
   for (const line of await listsBench(DIST)) console.log(line)
 }
