@@ -202,12 +202,13 @@ describe('open streams', () => {
   })
 
   it('a quiet stream outlives the idle timeout of the server', async () => {
-    const s = await start({ settings: { operatorPassword: STAFF_PASSWORD, idleTimeout: 150, pushHeartbeatMs: 60_000 } })
-    const { demo } = await customers(s)
-    const l = await listen(s.base, { token: demo.token })
-    await pause(600)
+    const s = await start({ settings: { operatorPassword: STAFF_PASSWORD, idleTimeout: 300, pushHeartbeatMs: 60_000 } })
+    // a token of its own: a sign-in's password check may itself outlast so short a timeout
+    const userId = s.app.shop.db.prepare(`SELECT id FROM users WHERE phone = ?`).pluck().get(DEMO.phone) as number
+    const l = await listen(s.base, { token: s.app.shop.tokens.issue(userId) })
+    await pause(1000)
     expect(l.ended).toBe(false)
-    s.app.shop.notices.raise(orderNotice(demo.userId, 1))
+    s.app.shop.notices.raise(orderNotice(userId, 1))
     await l.waitFor(1)
     l.close()
   })
