@@ -30,6 +30,8 @@ export default defineConfig({
         // the server's own pages (the operator page) are not the app: the shell must not stand in for them
         navigateFallbackDenylist: [/\/(api|uploads|img)\//, /\/[^/]+\.[^/]+$/, /\/operator(?:[/?]|$)/],
         clientsClaim: true,
+        // what a tapped notification does (public/push-sw.js)
+        importScripts: ['push-sw.js'],
         runtimeCaching: [
           // file names carry their content hash
           {

@@ -6,6 +6,7 @@
 // client and measures the catalogue alone; the long lists (bench/lists.ts) follow, `--lists` runs them alone;
 // `--orders` measures the order list of a customer with 1,000 orders alone (it is part of the whole run too);
 // `--chat` the chat round trip with 200 connected clients alone (part of the whole run too).
+// `--push` the time from the operator's action to the client's push event alone (bench/push.ts).
 import { chromium, type Page } from '@playwright/test'
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
@@ -19,6 +20,7 @@ import { buildApp } from '../server/src/app'
 import { createGoodsList } from '../server/src/routes/catalogue'
 import { findChromium } from '../e2e/chromium'
 import { lighthouseBench } from './lighthouse'
+import { pushBench } from './push'
 import { listsBench } from './lists'
 import { reactive } from 'vue'
 import { tick, tickAll, toLines, totalText, type Ticks } from '../src/pages/my_cart/cart'
@@ -349,6 +351,10 @@ async function main() {
     for (const line of await ordersBench()) console.log(line)
     return
   }
+  if (process.argv.includes('--push')) {
+    for (const line of await pushBench(startServer)) console.log(line)
+    return
+  }
   if (process.argv.includes('--api')) {
     for (const line of await searchBench()) console.log(line)
     return
@@ -412,6 +418,7 @@ async function main() {
   for (const line of await searchBench()) console.log(line)
   for (const line of await ordersBench()) console.log(line)
   for (const line of await chatBench()) console.log(line)
+  for (const line of await pushBench(startServer)) console.log(line)
   for (const line of await lighthouseBench(DIST)) console.log(line)
   for (const line of await listsBench(DIST)) console.log(line)
 }

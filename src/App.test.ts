@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, MESSAGE_DETAIL, ORDER_DETAIL } from './App'
 import { createMemoryPlatform, type MemoryOptions } from './platform/memory'
+import { receiveDetail } from './platform/web/push'
 import { recordingNav, settle } from './testing/harness'
 import { createDeviceStore } from './utils/store'
 
@@ -43,6 +44,40 @@ describe('push routing', () => {
     expect(t.record.badges).toEqual([])
   })
 
+  it('a navigation that fails after it started is swallowed too', async () => {
+    const mem = createMemoryPlatform()
+    const unhandled: unknown[] = []
+    const seen = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', seen)
+    try {
+      const app = createApp({ platform: mem.platform, store: createDeviceStore(mem.kv), nav: { open: () => Promise.reject(new Error('no such screen')) } })
+      app.onLaunch()
+      mem.push.receive({ payload: { payload: { cat: 1, order_id: 3 } } })
+      await new Promise((r) => setTimeout(r, 10))
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', seen)
+    }
+  })
+
+  // what the push stream hands on, as the web platform turns its data into the received event
+  it.each([
+    { name: 'data that is no JSON', data: '<html>502</html>', opens: null, toasts: ['参数错误'] },
+    { name: 'JSON that is no object', data: '"cat=1"', opens: null, toasts: ['参数错误'] },
+    { name: 'no cat', data: '{"order_id":5}', opens: null, toasts: [] },
+    { name: 'a cat of another kind', data: '{"cat":9,"order_id":5}', opens: null, toasts: [] },
+    { name: 'a cat of the wrong type', data: '{"cat":[1],"order_id":5}', opens: null, toasts: [] },
+    { name: 'cat as text, order id as text', data: '{"cat":"1","order_id":"44"}', opens: [ORDER_DETAIL, { id: '44' }], toasts: [] },
+    { name: 'an order notice without its order id', data: '{"cat":1}', opens: [ORDER_DETAIL, { id: '' }], toasts: [] },
+    { name: 'a message notice with an object for its id', data: '{"cat":2,"newsId":{"x":1}}', opens: [MESSAGE_DETAIL, { id: '' }], toasts: [] },
+  ])('a streamed notice with $name breaks nothing', async ({ data, opens, toasts }) => {
+    const t = launch()
+    expect(() => t.push.receive({ payload: receiveDetail(data).payload })).not.toThrow()
+    await settle()
+    expect(t.navCalls).toEqual(opens ? [{ op: 'open', path: opens[0], query: opens[1] }] : [])
+    expect(t.record.toasts).toEqual(toasts)
+  })
+
   it('a failing badge or navigation is swallowed', () => {
     const t = launch()
     t.platform.push.setBadge = () => {
@@ -53,6 +88,17 @@ describe('push routing', () => {
 })
 
 describe('launch sequence', () => {
+  it.each([
+    { name: 'a customer still signed in hears their notices from the start', token: 'tok-9', runs: ['start tok-9'] },
+    { name: 'a guest opens no stream', token: undefined, runs: [] },
+  ])('$name', ({ token, runs }) => {
+    const mem = createMemoryPlatform()
+    if (token) mem.kv.set('movra_token', JSON.stringify(token))
+    const { nav } = recordingNav()
+    createApp({ platform: mem.platform, store: createDeviceStore(mem.kv), nav }).onLaunch()
+    expect(mem.record.pushRuns).toEqual(runs)
+  })
+
   it('stores the device uuid', async () => {
     const t = launch({ device: { uuid: 'dev-42', platform: 'ios' } })
     await settle()

@@ -8,6 +8,8 @@ import { isObj, loose, text } from './utils/safe'
 export const ORDER_DETAIL = 'pages/my_mine/order/order_info'
 export const MESSAGE_DETAIL = 'pages/my_mine/news/details'
 
+const dropped = () => {}
+
 export interface AppDeps {
   platform: Platform
   store: DeviceStore
@@ -24,8 +26,9 @@ export function createApp({ platform, store, nav }: AppDeps) {
     try {
       const fields = isObj(payload) ? payload : {}
       platform.push.setBadge(-1)
-      if (loose(fields.cat, 1)) void nav.open(ORDER_DETAIL, { id: text(fields.order_id) })
-      else if (loose(fields.cat, 2)) void nav.open(MESSAGE_DETAIL, { id: text(fields.newsId) })
+      // a navigation that fails later is dropped as well
+      if (loose(fields.cat, 1)) nav.open(ORDER_DETAIL, { id: text(fields.order_id) }).catch(dropped)
+      else if (loose(fields.cat, 2)) nav.open(MESSAGE_DETAIL, { id: text(fields.newsId) }).catch(dropped)
     } catch {
       // A notification that cannot be routed is dropped.
     }
@@ -44,6 +47,8 @@ export function createApp({ platform, store, nav }: AppDeps) {
         const outer = event.payload
         route(isObj(outer) && 'payload' in outer ? outer.payload : outer)
       })
+      // a customer still signed in from an earlier visit hears their notices from the start
+      if (store.signedIn()) platform.push.start(store.token())
     },
     onShow() {},
     onHide() {},

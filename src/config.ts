@@ -6,8 +6,13 @@ export interface Settings {
   CHAT_SOCKET_URL: string
   CHAT_SECRET: string
   SHARE_URL: string
+  /** the shop server's push stream (server-sent events), relative to the site or absolute */
+  PUSH_STREAM_URL: string
   DEMO: boolean
 }
+
+/** Where the demo server has its push stream; a config.json written before the stream existed gets this. */
+export const DEFAULT_PUSH_STREAM_URL = '/push/stream'
 
 export const DISPLAY_NAME = 'Veltrano'
 
@@ -23,11 +28,14 @@ export function parseSettings(raw: unknown): Settings {
   const base = raw.HTTP_REQUEST_URL as string
   if (!base.endsWith('/api/v1/')) throw new ConfigError('HTTP_REQUEST_URL 必须以 /api/v1/ 结尾')
   if (raw.DEMO !== undefined && typeof raw.DEMO !== 'boolean') throw new ConfigError('DEMO 必须是 true 或 false')
+  const push = raw.PUSH_STREAM_URL ?? DEFAULT_PUSH_STREAM_URL
+  if (typeof push !== 'string' || push.trim() === '') throw new ConfigError('PUSH_STREAM_URL 必须是一个地址')
   return {
     HTTP_REQUEST_URL: base,
     CHAT_SOCKET_URL: raw.CHAT_SOCKET_URL as string,
     CHAT_SECRET: raw.CHAT_SECRET as string,
     SHARE_URL: raw.SHARE_URL as string,
+    PUSH_STREAM_URL: push,
     DEMO: raw.DEMO === true,
   }
 }

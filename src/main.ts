@@ -4,7 +4,7 @@ import './styles.css'
 import { ConfigError, parseSettings, type Settings } from './config'
 import { preloadSchemas } from './api'
 import type { SchemaArea } from './api/endpoints'
-import { createWebPlatform, warmFeedback } from './platform/web'
+import { createWebPlatform, markStarted, warmFeedback } from './platform/web'
 import { webHistory } from './platform/web/history'
 import { bindHistory, pendingSnapshot } from './shell/history'
 import { createNav } from './shell/nav'
@@ -73,7 +73,7 @@ window.addEventListener('unhandledrejection', (e) => {
 async function boot() {
   fetchFirstScreens()
   const settings = await readSettings()
-  const platform = createWebPlatform({ demo: settings.DEMO, serverBase: new URL(settings.HTTP_REQUEST_URL, location.href).href })
+  const platform = createWebPlatform({ demo: settings.DEMO, serverBase: new URL(settings.HTTP_REQUEST_URL, location.href).href, pushStreamUrl: settings.PUSH_STREAM_URL })
   const shell = createNav({
     async create(path, _nav, page) {
       const { def, view } = await loadScreen(path)
@@ -88,6 +88,7 @@ async function boot() {
     .mount('#app')
   createApp({ platform, store: services.store, nav: shell.nav }).onLaunch()
   await history.start()
+  markStarted()
   // The launch image stays until the entry screen has rendered.
   document.getElementById('launch')?.remove()
   // a dialog answers a tap: its chunk is fetched with the first one, not with the first screen

@@ -47,6 +47,8 @@ import { registerInvite } from './promotion/invite'
 import { registerPromotion } from './promotion/routes'
 import { feedbackScreens } from './operator/feedback'
 import { orderDesk } from './orders/desk'
+import { pushScreens } from './operator/push'
+import { registerPush } from './push/stream'
 import { loadSettings, type Settings } from './settings'
 import { ChatRoom } from './chat/room'
 import { registerChatHistory } from './chat/routes'
@@ -218,7 +220,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     registerMessages(api)
     registerChatHistory(api, shop.chat)
     api.finish()
-    await registerOperator(app, shop, orderDesk(db, settings, shop.notices), [withdrawalScreens, messageScreens, feedbackScreens, chatScreens])
+    const streams = registerPush(app, shop)
+    await registerOperator(app, shop, orderDesk(db, settings, shop.notices), [withdrawalScreens, messageScreens, feedbackScreens, chatScreens, pushScreens(streams)])
   } catch (err) {
     // a route that cannot be built (a bad request schema) stops the start without holding the file
     db.close()

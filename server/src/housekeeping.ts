@@ -1,12 +1,13 @@
 // Rows no request needs any more: expired sign-in tokens, SMS codes past their keeping time,
-// daily SMS counts of days gone, closed password windows, WeChat sign-ins never bound. They go
-// once at start and then on a timer that does not keep the process alive. Orders left unpaid
-// past their deadline are closed the same way, on their own timer.
+// daily SMS counts of days gone, closed password windows, WeChat sign-ins never bound, push
+// events past their day. They go once at start and then on a timer that does not keep the
+// process alive. Orders left unpaid past their deadline are closed the same way, on their own timer.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { OrderUpkeep } from './orders/upkeep'
 import { PAY_LOCK_MS, WRONG_WINDOW_MS } from './lockouts'
 import { chinaDay, KEEP_MS } from './sms'
+import { PUSH_KEEP_MS } from './push/queries'
 
 /** A WeChat sign-in waits this long for its phone binding; after that only the nickname is lost. */
 export const PENDING_MS = 24 * 3_600_000
@@ -22,6 +23,7 @@ export function prune(db: Database, now = Date.now()): void {
     db.prepare(`DELETE FROM wechat_pending WHERE created_at <= ?`).run(now - PENDING_MS)
     db.prepare(`DELETE FROM operator_sessions WHERE expires_at <= ?`).run(now)
     db.prepare(`DELETE FROM operator_attempts WHERE since < ?`).run(now - WRONG_WINDOW_MS)
+    db.prepare(`DELETE FROM push_events WHERE created_at <= ?`).run(now - PUSH_KEEP_MS)
   })()
 }
 

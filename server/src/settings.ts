@@ -58,6 +58,11 @@ export interface Settings {
   // ---- the promotion scheme ----
   /** percent of what a team member paid for a completed order that the inviter earns (0 to 100) */
   commissionPercent: number
+  // ---- the push stream ----
+  /** a comment on every open stream this often, in ms, so that proxies keep it */
+  pushHeartbeatMs: number
+  /** streams one customer may hold open; a new one past it closes their oldest */
+  pushStreamsPerCustomer: number
 
   // ---- the operator page ----
   /** the staff's password for /operator; '' leaves the page off outside demo mode (demo mode makes one per start) */
@@ -162,6 +167,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     wxpayShopKey: key(env, 'WXPAY_SHOP_KEY'),
     wxpayNotifyKey: key(env, 'WXPAY_NOTIFY_KEY'),
     commissionPercent: percent(env, 'COMMISSION_PERCENT', 5),
+    pushHeartbeatMs: whole(env, 'PUSH_HEARTBEAT_MS', 25_000),
+    pushStreamsPerCustomer: whole(env, 'PUSH_STREAMS_PER_CUSTOMER', 5),
     operatorPassword: env.OPERATOR_PASSWORD ?? '',
     chatPort: port(env, 'CHAT_PORT', 9000),
     chatHost: env.CHAT_HOST || env.HOST || '127.0.0.1',

@@ -5,6 +5,7 @@ import { sha256 } from '../src/auth'
 import { createSchema } from '../src/db/schema'
 import { PENDING_MS, PRUNE_EVERY_MS } from '../src/housekeeping'
 import { WRONG_WINDOW_MS } from '../src/lockouts'
+import { PUSH_KEEP_MS } from '../src/push/queries'
 import { chinaDay, DEMO_KEPT, KEEP_MS, SmsCodes } from '../src/sms'
 import { DEMO, MANY_CODES, removeTempDirs, SECOND, serversPerTest, startServer, tempDir, type TestServer } from './helpers'
 
@@ -39,7 +40,7 @@ describe('sessions end with the password they were opened with', () => {
 })
 
 describe('dead rows go', () => {
-  it('a start prunes expired tokens and staff sessions, old codes, past days, closed password windows and stale WeChat sign-ins, and keeps the rest', async () => {
+  it('a start prunes expired tokens and staff sessions, old codes, past days, closed password windows stale WeChat sign-ins and push events past their day, and keeps the rest', async () => {
     const dbFile = join(tempDir(), 'shop.db')
     const first = await startServer({ demo: true, dbFile })
     const db = first.app.shop.db
@@ -63,6 +64,10 @@ describe('dead rows go', () => {
     const window = db.prepare('INSERT INTO operator_attempts (address, attempts, since) VALUES (?, 5, ?)')
     window.run('127.0.0.9', now)
     window.run('127.0.0.8', now - WRONG_WINDOW_MS - 1)
+    // push events a reconnect may still catch up on, and one past its day
+    const pushed = db.prepare(`INSERT INTO push_events (user_id, payload, created_at) VALUES (NULL, '{}', ?)`)
+    pushed.run(now - PUSH_KEEP_MS + 60_000)
+    pushed.run(now - PUSH_KEEP_MS - 1)
     await first.close()
 
     const s = await server({ dbFile })
@@ -74,7 +79,8 @@ describe('dead rows go', () => {
       pending: count(s, 'wechat_pending'),
       staff: count(s, 'operator_sessions'),
       staffWindows: count(s, 'operator_attempts'),
-    }).toEqual({ tokens: 1, codes: 1, days: 1, windows: 1, pending: 1, staff: 1, staffWindows: 1 })
+      pushed: count(s, 'push_events'),
+    }).toEqual({ tokens: 1, codes: 1, days: 1, windows: 1, pending: 1, staff: 1, staffWindows: 1, pushed: 1 })
     expect((await s.get('user/getUserInfo', {}, token)).code).toBe(1)
     expect((await s.post('login/passlogin', DEMO_SIGN_IN)).msg).toBe('密码错误次数过多，请15分钟后再试')
     expect((await s.post('Communal/sendSmsCode', { phone, type: 1 })).msg).toMatch(/^验证码发送过于频繁/)
@@ -89,8 +95,8 @@ describe('dead rows go', () => {
     expect(count(s, 'tokens')).toBe(1)
     vi.advanceTimersByTime(1000)
     expect(count(s, 'tokens')).toBe(0)
-    // this one, the sweep of overdue orders and the chat server's heartbeat
-    expect(vi.getTimerCount()).toBe(3)
+    // this one, the sweep of overdue orders, the chat server's and the push stream's heartbeats
+    expect(vi.getTimerCount()).toBe(4)
     await s.close()
     expect(vi.getTimerCount()).toBe(0)
   })

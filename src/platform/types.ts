@@ -126,6 +126,10 @@ export interface Push {
   onReceive(listener: (event: PushEvent) => void): void
   setBadge(count: number): void
   clientId(): Promise<string>
+  /** Listens for the signed-in customer's notifications (again, for a new token). */
+  start(token: string): void
+  /** Stops listening: the customer signed out. */
+  stop(): void
 }
 
 export interface Timers {

@@ -9,7 +9,8 @@ import type { Nav, Services } from './screen'
 
 /** Builds everything a screen receives from one platform and the runtime settings. */
 export function createServices(platform: Platform, config: Settings, nav: Nav) {
-  const store = createDeviceStore(platform.kv)
+  // the push stream follows the sign-in: every path that stores or drops the token goes through here
+  const store = createDeviceStore(platform.kv, (token) => (token ? platform.push.start(token) : platform.push.stop()))
   const client = createRequest({
     http: platform.http,
     baseUrl: config.HTTP_REQUEST_URL,

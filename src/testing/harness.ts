@@ -62,7 +62,7 @@ export function recordingPage<R extends object>(record: R) {
 }
 
 export function testSettings(baseUrl: string): Settings {
-  return { HTTP_REQUEST_URL: baseUrl, CHAT_SOCKET_URL: 'ws://chat.test/', CHAT_SECRET: 'secret', SHARE_URL: 'http://share.test', DEMO: true }
+  return { HTTP_REQUEST_URL: baseUrl, CHAT_SOCKET_URL: 'ws://chat.test/', CHAT_SECRET: 'secret', SHARE_URL: 'http://share.test', PUSH_STREAM_URL: 'http://shop.test/push/stream', DEMO: true }
 }
 
 /** Lets pending answers and their handlers run. */

@@ -39,7 +39,9 @@ export interface DeviceStore {
   signedIn(): boolean
 }
 
-export function createDeviceStore(kv: KeyValue): DeviceStore {
+/** `onToken` hears each change of the sign-in token: the new token, or '' once it is gone. */
+export function createDeviceStore(kv: KeyValue, onToken: (token: string) => void = () => {}): DeviceStore {
+  const tokenGone = () => onToken('')
   const store: DeviceStore = {
     get(key) {
       const raw = kv.get(key)
@@ -52,15 +54,19 @@ export function createDeviceStore(kv: KeyValue): DeviceStore {
     },
     set(key, value) {
       kv.set(key, JSON.stringify(value))
+      if (key === 'movra_token') onToken(store.token())
     },
     remove(key) {
       kv.remove(key)
+      if (key === 'movra_token') tokenGone()
     },
     clear() {
       for (const key of KEYS) kv.remove(key)
+      tokenGone()
     },
     signOut() {
       for (const key of SIGN_IN_KEYS) kv.remove(key)
+      tokenGone()
     },
     sizeKB() {
       return kv.sizeKB(KEYS)

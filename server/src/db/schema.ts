@@ -369,6 +369,15 @@ CREATE TABLE IF NOT EXISTS notices (
 );
 CREATE INDEX IF NOT EXISTS notices_created ON notices(created_at);
 
+-- notices the push stream delivered, kept a day so that a reconnecting client gets what it missed
+CREATE TABLE IF NOT EXISTS push_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,         -- the stream's event id: never reused, even after pruning
+  user_id INTEGER,                              -- null: every customer
+  payload TEXT NOT NULL,                        -- the event's data line, JSON
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_events_created ON push_events(created_at);
+
 CREATE TABLE IF NOT EXISTS ads (
   id INTEGER PRIMARY KEY,
   position TEXT NOT NULL DEFAULT 'home',

@@ -176,6 +176,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     modals: [] as ModalOptions[],
     pickers: [] as OptionPickerOptions[],
     badges: [] as number[],
+    /** the push service's starts (with their token) and stops, in turn */
+    pushRuns: [] as string[],
     uploads: [] as { url: string; path: string; field: string; headers: Record<string, string> }[],
     reloads: 0,
     wechatLogins: 0,
@@ -295,6 +297,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       onReceive: (l) => void receiveListeners.push(l),
       setBadge: (n) => void record.badges.push(n),
       clientId: () => Promise.resolve('cid-1'),
+      start: (token) => void record.pushRuns.push(`start ${token}`),
+      stop: () => void record.pushRuns.push('stop'),
     },
     timers: {
       // Resolved at call time so that fake timers apply.

@@ -75,10 +75,52 @@ export interface WebOptions {
   demo?: boolean
   /** The server's base address, absolute: the demo payment provider sits at its origin. */
   serverBase?: string
+  /** The shop server's push stream. */
+  pushStreamUrl?: string
 }
+
+// Until the shell has built its first screens, a notice or a tap has nothing to open on.
+let shellStarted = () => {}
+const started = new Promise<void>((resolve) => (shellStarted = resolve))
+
+/** The shell has rebuilt its stack: notices and taps may open screens from now on. */
+export function markStarted(): void {
+  shellStarted()
+}
+
+/** What the service worker posts when a notification is tapped in an open page. */
+export const PUSH_TAP_MESSAGE = 'veltrano:push-click'
+/** The query parameter of a page the service worker opened for a tap. */
+export const PUSH_TAP_PARAM = 'push'
+
+let tapsHeard = false
+
+/** A tapped notification reaches the page as a message of the worker, or in the address of the page it opened. */
+function hearTaps(): void {
+  if (tapsHeard) return
+  tapsHeard = true
+  const tapped = (payload: unknown) => window.dispatchEvent(new CustomEvent('veltrano:push', { detail: { event: 'click', payload } }))
+  navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
+    const data = e.data as { type?: unknown; payload?: unknown } | null
+    if (data?.type === PUSH_TAP_MESSAGE) void started.then(() => tapped(data.payload))
+  })
+  // rare: read by the push chunk, which then comes with it
+  if (!new RegExp(`[?&]${PUSH_TAP_PARAM}=`).test(location.search)) return
+  void import('./push').then((m) => {
+    const tap = m.takeTap(PUSH_TAP_PARAM)
+    if (tap) void started.then(() => tapped(tap.payload))
+  })
+}
+
+type WebPush = ReturnType<typeof import('./push').webPush>
 
 export function createWebPlatform(opts: WebOptions = {}): Platform {
   if (typeof document !== 'undefined') liveRegion()
+  // the stream's reader comes with the first sign-in, never with the first screen of a guest
+  let push: Promise<WebPush> | null = null
+  let wanted = ''
+  const pushService = () =>
+    (push ??= import('./push').then((m) => m.webPush({ url: opts.pushStreamUrl ?? '/push/stream', ready: started })))
   return {
     socket: (url, protocols) => openSocket(url, protocols),
     keyboard: webKeyboard(),
@@ -146,7 +188,10 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
     },
     push: {
       // The browser's push service delivers notifications as a window event.
-      onClick: (listener) => window.addEventListener('veltrano:push', (e) => pushDetail(e, 'click', listener)),
+      onClick: (listener) => {
+        window.addEventListener('veltrano:push', (e) => pushDetail(e, 'click', listener))
+        hearTaps()
+      },
       onReceive: (listener) => window.addEventListener('veltrano:push', (e) => pushDetail(e, 'receive', listener)),
       setBadge(count) {
         const nav = navigator as Navigator & { clearAppBadge?: () => Promise<void>; setAppBadge?: (n: number) => Promise<void> }
@@ -154,6 +199,15 @@ export function createWebPlatform(opts: WebOptions = {}): Platform {
         else void nav.setAppBadge?.(count).catch(() => {})
       },
       clientId: async () => deviceId(),
+      start(token) {
+        wanted = token
+        // in turn: a stop or another start that came while the reader loaded wins
+        void pushService().then((p) => wanted === token && p.start(token), () => {})
+      },
+      stop() {
+        wanted = ''
+        void push?.then((p) => wanted === '' && p.stop(), () => {})
+      },
     },
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
