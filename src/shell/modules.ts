@@ -1,18 +1,15 @@
-// Screen modules by registry path; each view is its own lazily loaded chunk.
+// Loads a screen's logic and view by registry path. The home's are named here, so that the first
+// load carries no table of every screen; the table comes with the first other screen.
 import type { Component } from 'vue'
 import type { ScreenDef } from './screen'
-import placeholder from './placeholder'
 
-type Loader<T> = () => Promise<{ default: T }>
+export const HOME = 'pages/home/home'
 
-const logic = import.meta.glob<{ default: ScreenDef }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-
-/** A screen not built yet is a plain page with its title and a back arrow. */
 export async function loadScreen(path: string): Promise<{ def: ScreenDef; view: Component | null }> {
-  const l = logic[`../${path}.ts`] as Loader<ScreenDef> | undefined
-  const v = views[`../${path}.vue`] as Loader<Component> | undefined
-  if (!l || !v) return { def: placeholder, view: null }
-  const [d, c] = await Promise.all([l(), v()])
-  return { def: d.default, view: c.default }
+  if (path === HOME) {
+    const [d, c] = await Promise.all([import('../pages/home/home'), import('../pages/home/home.vue')])
+    // a screen's own state type, as the table's loaders see every screen
+    return { def: d.default as unknown as ScreenDef, view: c.default }
+  }
+  return (await import('./screenTable')).loadFromTable(path)
 }
