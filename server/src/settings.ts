@@ -1,7 +1,7 @@
 // Server settings, read once from the environment. Nothing secret is written into the code:
 // the demo customer's password and the payment keys are settings of the deployment.
 import { randomBytes } from 'node:crypto'
-import { isMobile, isPassword } from '../../src/utils/validate'
+import { CHAT_TEXT_MAX, isMobile, isPassword } from '../../src/utils/validate'
 
 export interface Settings {
   /** the concealment flag `config/ifHide` answers (what iOS clients use) */
@@ -174,7 +174,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     chatHost: env.CHAT_HOST || env.HOST || '127.0.0.1',
     chatSecret: (env.CHAT_SECRET ?? '').trim(),
     chatOrigins: origins(env, 'CHAT_ORIGINS'),
-    chatMaxChars: whole(env, 'CHAT_MAX_CHARS', 2000),
+    chatMaxChars: whole(env, 'CHAT_MAX_CHARS', CHAT_TEXT_MAX),
     chatMaxFrameBytes: whole(env, 'CHAT_MAX_FRAME_BYTES', 8192),
     chatPerMinute: whole(env, 'CHAT_PER_MINUTE', 30),
     chatAddressPerMinute: whole(env, 'CHAT_ADDRESS_PER_MINUTE', 120),

@@ -66,3 +66,13 @@ export function keepUnits(text: string, max: number): string {
   const cut = text.slice(0, max)
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
 }
+
+/** Characters of one chat message, counted as a person counts them; the chat server's default limit. */
+export const CHAT_TEXT_MAX = 2000
+
+/** The characters of a text as a person counts them (a pair of surrogates is one). */
+export function charCount(text: string): number {
+  let n = 0
+  for (const _ of text) n++
+  return n
+}

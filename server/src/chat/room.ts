@@ -53,12 +53,7 @@ export const guestKey = (uuid: string) => `g-${uuid}`
 export const isConversationKey = (key: string) => KEY.test(key)
 export const isDeviceId = (uuid: unknown): uuid is string => typeof uuid === 'string' && UUID.test(uuid)
 
-/** The characters of a text as a person counts them (a pair of surrogates is one). */
-export const charCount = (text: string) => {
-  let n = 0
-  for (const _ of text) n++
-  return n
-}
+export { charCount } from '../../../src/utils/validate'
 
 /** A conversation item, as the history and the socket give it. */
 export interface ChatItem {

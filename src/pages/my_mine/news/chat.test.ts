@@ -58,7 +58,10 @@ describe('chat: the socket, message by message', () => {
     ['show again opens a new socket with its own connect', [step.open, step.hide, step.show, step.open, step.wait(KEEP_ALIVE)], [[CONNECT], [CONNECT, PONG]], [true, false], [], [1, 2, 3]],
     ['leaving closes it without a toast', [step.open, step.leave, step.wait(KEEP_ALIVE)], [[CONNECT]], [true], [], [1, 2, 3]],
     ['a send_ok is appended as it comes', [step.open, step.hear(sendOk({ id: 90 }))], [[CONNECT]], [false], [], [1, 2, 3, 90]],
-    ['other types, non-JSON and non-objects are ignored', [step.open, ...['{"type":"error","msg":"消息过长"}', 'hello', '', 'null', '"send_ok"', '[{"type":"send_ok"}]', '{"type":"SEND_OK","id":5}'].map(step.hear)], [[CONNECT]], [false], [], [1, 2, 3]],
+    ['other types, non-JSON and non-objects are ignored', [step.open, ...['{"type":"typing"}', 'hello', '', 'null', '"send_ok"', '[{"type":"send_ok"}]', '{"type":"SEND_OK","id":5}'].map(step.hear)], [[CONNECT]], [false], [], [1, 2, 3]],
+    ['a refusal takes back the oldest message still waiting for its copy, and says why', [step.open, step.send('一'), step.send('二'), step.hear('{"type":"error","msg":"发送太频繁，请稍后再试"}')], [[CONNECT, say('一'), say('二')]], [false], ['发送太频繁，请稍后再试'], [1, 2, 3, 'local:二']],
+    ['a refusal after the copy came takes back nothing confirmed', [step.open, step.send('一'), step.hear(sendOk({ id: 91, source_status: 1, content: '一' })), step.hear('{"type":"error"}')], [[CONNECT, say('一')]], [false], [MSG.off], [1, 2, 3, 91]],
+    ['a text over the limit stays in the input, nothing sent', [step.open, step.send('好'.repeat(2001))], [[CONNECT]], [false], [MSG.tooLong], [1, 2, 3]],
     ['a say before the socket opened: the toast, nothing sent', [step.send('在吗')], [[]], [false], [MSG.off], [1, 2, 3]],
     ['the peer closing it: no toast, no reconnect; a say then fails', [step.open, step.drop, step.wait(KEEP_ALIVE), step.send('在吗')], [[CONNECT]], [true], [MSG.off], [1, 2, 3]],
   ])('%s', async (_name, steps, sent, closed, toasts, list) => {
@@ -90,6 +93,16 @@ describe('chat: the socket, message by message', () => {
   it('a socket the platform cannot start says so at the show; the screen still shows its history', async () => {
     const s = await open({ socketFails: true })
     expect([s.ui.toasts, ids(s.state.list), s.sockets.length]).toEqual([[MSG.off], [1, 2, 3], 0])
+  })
+
+  it('a refused message comes back into an empty input with its kind', async () => {
+    const s = await open()
+    s.peer().open()
+    s.type(UPLOADED)
+    s.state.msg_type = 1
+    s.h.sendMassage()
+    s.peer().receive('{"type":"error","msg":"消息过长"}')
+    expect([s.state.massage, s.state.msg_type, s.ui.toasts]).toEqual([UPLOADED, 1, ['消息过长']])
   })
 
   it('a failed say keeps the input and its kind; the next send after a new show goes out', async () => {

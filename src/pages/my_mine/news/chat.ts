@@ -6,10 +6,12 @@ import { NO_MORE, PAGE_SIZE } from '../../../utils/paging'
 import { asGiven, isObj, loose, text, type Dict } from '../../../utils/safe'
 import { screenSocket } from '../../../utils/socket'
 import { toast } from '../../../utils/toast'
+import { CHAT_TEXT_MAX, charCount } from '../../../utils/validate'
 
 export const MSG = {
   empty: '请输入发送内容',
   off: '聊天服务未启用!',
+  tooLong: `消息过长，最多${CHAT_TEXT_MAX}字`,
 } as const
 
 export const KEEP_ALIVE = 25_000
@@ -175,8 +177,25 @@ function heard(ctx: C, data: string) {
   } catch {
     return
   }
-  if (!isObj(msg) || msg.type !== 'send_ok') return
-  arrived(ctx, msg)
+  if (!isObj(msg)) return
+  if (msg.type === 'send_ok') arrived(ctx, msg)
+  else if (msg.type === 'error') refused(ctx, msg)
+}
+
+/**
+ * The chat server stored nothing of the oldest message still waiting for its copy (too long, too
+ * fast): it leaves the conversation, its text comes back to an empty input, and the reason shows.
+ */
+function refused({ state, ui }: C, msg: Dict) {
+  const waiting = state.list.findIndex((item) => !('id' in item) && sideOf(item) === 'mine')
+  if (waiting >= 0) {
+    const [item] = state.list.splice(waiting, 1)
+    if (state.massage === '') {
+      state.massage = contentOf(item)
+      state.msg_type = loose(item.msg_type, 1) ? 1 : 0
+    }
+  }
+  toast(ui, text(msg.msg) || MSG.off)
 }
 
 function arrived(ctx: C, msg: Dict) {
@@ -194,6 +213,8 @@ function arrived(ctx: C, msg: Dict) {
 function sendMassage(ctx: C) {
   const { state, ui } = ctx
   if (state.massage === '') return ui.toast(MSG.empty, { icon: 'none' })
+  // the chat server stores nothing longer; the text stays in the input to be shortened
+  if (charCount(state.massage) > CHAT_TEXT_MAX) return toast(ui, MSG.tooLong)
   if (!chat.send(ctx, sayMessage(ctx, state.massage))) return toast(ui, MSG.off)
   state.list.push({ content: state.massage, msg_type: state.msg_type, source_status: 1, avatar: state.avatar })
   state.massage = ''
