@@ -148,7 +148,7 @@ async function searchBench(): Promise<string[]> {
   const dbFile = join(dir, 'shop.db')
   try {
     const seeded = Date.now()
-    const app = await buildApp({ dbFile, seed: { goods: SEARCH_GOODS } })
+    const app = await buildApp({ dbFile, seed: { goods: SEARCH_GOODS }, settings: { chatPort: 0 } })
     const seedMs = Date.now() - seeded
     const cases = (terms: string[]) => Array.from({ length: ROUNDS }, () => terms.flatMap((t) => SORTS.map((s) => listBody({ name: t, types: s })))).flat()
     const query = createGoodsList(app.shop.db)

@@ -3,7 +3,7 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { api, post, screen, SECOND, shop } from './helpers'
+import { api, post, screen, SECOND, shop, watchRequests } from './helpers'
 
 // Signed in as the seed's second customer: the demo customer's once-only newcomer pop-up stays for
 // the journeys that greet it, and the orders made here are not theirs.
@@ -283,6 +283,7 @@ test.describe('axe-core finds no serious or critical fault', () => {
     for (const who of c.who) {
       const title = c.label ? `${c.path} ${c.label}` : c.path
       test(`${title} signed ${who}`, async ({ page }, info) => {
+        const requests = watchRequests(page)
         if (who === 'in') {
           await page.addInitScript((t) => localStorage.setItem('movra_token', JSON.stringify(t)), f.token)
         }
@@ -291,7 +292,7 @@ test.describe('axe-core finds no serious or critical fault', () => {
         await expect(s).toBeVisible()
         if (c.ready) await expect(c.ready(s)).toBeVisible()
         await c.before?.(s)
-        await page.waitForLoadState('networkidle')
+        await requests.idle()
         // the newcomer's coupon greets a first visit of the home: it is a sheet of its own
         const greeting = dialog(page, '优惠券')
         const mine: Run[] = []

@@ -52,3 +52,28 @@ export async function setPayPassword(page: Page, token: string, password: string
   const code = (await (await page.request.get(`${api()}demo/sms?phone=${mobile}&type=4`)).json()).data.code
   expect((await post(page, token, 'user/setPaySecret', { mobile, code, pay_secret: password })).code).toBe(1)
 }
+
+/**
+ * Watches the page's requests from now on; `idle()` waits until none has been in flight for
+ * `quietMs`. The push stream is left out: it stays open while a customer is signed in, so
+ * Playwright's 'networkidle' would never come.
+ */
+export function watchRequests(page: Page): { idle(quietMs?: number): Promise<void> } {
+  const open = new Set<unknown>()
+  let last = Date.now()
+  const counted = (url: string) => !new URL(url).pathname.endsWith('/push/stream')
+  page.on('request', (r) => {
+    if (counted(r.url())) open.add(r)
+    last = Date.now()
+  })
+  const done = (r: unknown) => {
+    if (open.delete(r)) last = Date.now()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    async idle(quietMs = 500) {
+      await expect.poll(() => open.size === 0 && Date.now() - last >= quietMs, { message: 'requests settle', intervals: [100] }).toBe(true)
+    },
+  }
+}

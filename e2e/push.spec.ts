@@ -15,7 +15,7 @@ let dir = ''
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'veltrano-push-'))
-  app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: join(process.cwd(), 'dist'), demo: true, settings: { operatorPassword: OPERATOR_PASSWORD } })
+  app = await buildApp({ dbFile: join(dir, 'shop.db'), distDir: join(process.cwd(), 'dist'), demo: true, settings: { operatorPassword: OPERATOR_PASSWORD, chatPort: 0 } })
   origin = await app.listen({ port: 0, host: '127.0.0.1' })
 })
 
@@ -67,6 +67,32 @@ test('staff send an order notice from the operator page and the open client open
   await expect(detail.getByText(order.order_no)).toBeVisible()
   expect(page.url()).toContain(`id=${order.id}`)
   await page.screenshot({ path: 'test-results/push-order-opened-375.png' })
+  expect(errors).toEqual([])
+})
+
+test('staff ship an order on the operator page and the open client opens it, shipped', async ({ page, browser }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const userId = await signInSecond(page)
+  const order = app.shop.db.prepare(`SELECT id, order_no FROM orders WHERE user_id = ? AND status = 5 ORDER BY id LIMIT 1`).get(userId) as { id: number; order_no: string }
+
+  const staffContext = await browser.newContext()
+  const staff = await staffContext.newPage()
+  await staff.goto(`${origin}/operator/login`)
+  await staff.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
+  await staff.getByRole('button', { name: '登录' }).click()
+  await staff.goto(`${origin}/operator/orders/${order.order_no}`)
+  await staff.getByLabel('快递公司').fill('顺丰速运')
+  await staff.getByLabel('快递单号').fill('SF1122334455')
+  await staff.getByRole('button', { name: '发货' }).click()
+  await expect(staff.getByRole('status')).toHaveText('发货成功')
+  await staffContext.close()
+
+  const detail = screen(page, 'pages/my_mine/order/order_info')
+  await expect(detail).toBeVisible()
+  await expect(detail.getByText(order.order_no)).toBeVisible()
+  await expect(detail.getByText('订单待收货')).toBeVisible()
+  expect(page.url()).toContain(`id=${order.id}`)
   expect(errors).toEqual([])
 })
 
