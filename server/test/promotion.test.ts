@@ -268,7 +268,7 @@ describe('the summary and the earnings records', () => {
     const s = await server()
     const { demo, ledgerHolds, db } = await scheme(s)
     const rules = await s.call('promoteRule', {})
-    expect(rules.data).toMatch(/^<h3>/)
+    expect(rules.data).toMatch(/^<h2>/)
     expect(rules.data).toContain('5%')
     const records = (await s.call('PromoteRecord', { page: 1 }, demo.token)).data
     expect(new Set(records.map((r) => r.promote_type))).toEqual(new Set([1, 2, 5]))
