@@ -2,12 +2,12 @@
 import { closeSheet, type SheetState } from '../../components/sheet'
 import type { PictureSource } from '../../platform/types'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { backLater } from '../../utils/backLater'
 import { limit } from '../../utils/input'
 import { pickOnePicture } from '../../utils/pictures'
 import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
 import { REALNAME_MAX } from '../../utils/validate'
+import { sendThenBack } from '../../utils/sendOnce'
 
 export const MSG = {
   noName: '请输入真实姓名',
@@ -85,19 +85,7 @@ export default defineScreen({
       if (state.saving) return
       if (state.name === '') return toast(ui, MSG.noName)
       if (state.avatar === PLACEHOLDER) return toast(ui, MSG.noPicture)
-      state.saving = true
-      ui.showLoading()
-      let taken = false
-      return api
-        .addAccount({ type: state.type, realname: state.name, pay_image: state.avatar })
-        .then((res) => {
-          ui.hideLoading()
-          toast(ui, res.msg)
-          if (!loose(res.code, 1)) return
-          taken = true
-          backLater(ctx, 1000)
-        })
-        .finally(() => (state.saving = taken))
+      return sendThenBack(ctx, (locked) => (state.saving = locked), () => api.addAccount({ type: state.type, realname: state.name, pay_image: state.avatar }))
     },
   },
 })

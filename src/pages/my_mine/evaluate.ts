@@ -1,13 +1,12 @@
 // Reviewing a received order: stars for every line, an optional text and pictures, one anonymous mark.
 import type { Answers, Requests } from '../../api'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { backLater } from '../../utils/backLater'
 import { limit } from '../../utils/input'
 import { loadOrder } from '../../utils/orderForm'
 import { addPicture, type Pictures } from '../../utils/pictures'
-import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
 import { REVIEW_TEXT_MAX } from '../../utils/validate'
+import { sendThenBack } from '../../utils/sendOnce'
 
 export const MSG = {
   noStars: '请选择星号',
@@ -126,20 +125,7 @@ export default defineScreen({
         content: e.valueData,
         images: [...e.imageData],
       }))
-      state.sending = true
-      ui.showLoading()
-      // taken: "提交" stays locked until the screen has gone back, or a tap would review twice
-      let taken = false
-      return api
-        .commentAdd({ order_id: state.orderID, if_hide: state.anonymous, comment })
-        .then((res) => {
-          ui.hideLoading()
-          if (!loose(res.code, 1)) return toast(ui, res.msg)
-          taken = true
-          toast(ui, MSG.done)
-          backLater(ctx, 1000)
-        })
-        .finally(() => (state.sending = taken))
+      return sendThenBack(ctx, (locked) => (state.sending = locked), () => api.commentAdd({ order_id: state.orderID, if_hide: state.anonymous, comment }), MSG.done)
     },
   },
 })

@@ -1,10 +1,10 @@
 // A piece of feedback of a chosen type, with an optional contact number.
 import type { Answers } from '../../api'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { backLater } from '../../utils/backLater'
 import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
 import { FEEDBACK_TEXT_MAX, isFeedbackContact, keepUnits } from '../../utils/validate'
+import { sendThenBack } from '../../utils/sendOnce'
 
 export const MSG = {
   noType: '请选择反馈类型',
@@ -68,20 +68,8 @@ export default defineScreen({
       if (state.stateValue === '') return toast(ui, MSG.noType)
       if (state.valueData === '') return toast(ui, MSG.noText)
       if (state.userData !== '' && !isFeedbackContact(state.userData)) return toast(ui, MSG.badPhone)
-      state.sending = true
-      ui.showLoading()
-      // taken: "提交" stays locked until the screen has gone back, or a tap would send it twice
-      let taken = false
-      return api
-        .leaveAppMess({ type: state.stateValue.value[0], content: state.valueData, contact: state.userData })
-        .then((res) => {
-          ui.hideLoading()
-          toast(ui, res.msg)
-          if (!loose(res.code, 1)) return
-          taken = true
-          backLater(ctx, 1000)
-        })
-        .finally(() => (state.sending = taken))
+      const sent = { type: state.stateValue.value[0], content: state.valueData, contact: state.userData }
+      return sendThenBack(ctx, (locked) => (state.sending = locked), () => api.leaveAppMess(sent))
     },
   },
 })

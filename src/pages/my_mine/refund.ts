@@ -1,13 +1,13 @@
 // An after-sale request for a whole order: a reason from the shop's list, a remark, evidence pictures.
-import type { Answers } from '../../api'
+import type { Answers, Requests } from '../../api'
 import { defineScreen, type Ctx } from '../../shell/screen'
-import { backLater } from '../../utils/backLater'
 import { limit } from '../../utils/input'
 import { loadOrder } from '../../utils/orderForm'
 import { addPicture } from '../../utils/pictures'
 import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
 import { AFTER_SALE_REMARK_MAX } from '../../utils/validate'
+import { sendThenBack } from '../../utils/sendOnce'
 
 export const MSG = {
   noReason: '请选择退款原因',
@@ -84,27 +84,15 @@ export default defineScreen({
       const { state, api, ui } = ctx
       if (state.sending) return
       if (state.stateValue === '') return toast(ui, MSG.noReason)
-      state.sending = true
-      ui.showLoading()
-      // taken: "提交" stays locked until the screen has gone back, or a tap would file it twice
-      let taken = false
-      return api
-        .applyAfterSale({
-          order_id: state.orderID,
-          refund_type: REFUND_TYPE,
-          refund_reason: state.stateValue.label,
-          refund_num: state.shopDetails === '' ? 0 : state.shopDetails.goods_total_num,
-          after_content: state.refundValue,
-          after_imgs: [...state.imageData],
-        })
-        .then((res) => {
-          ui.hideLoading()
-          if (!loose(res.code, 1)) return toast(ui, res.msg)
-          taken = true
-          toast(ui, MSG.done)
-          backLater(ctx, 1000)
-        })
-        .finally(() => (state.sending = taken))
+      const request: Requests['applyAfterSale'] = {
+        order_id: state.orderID,
+        refund_type: REFUND_TYPE,
+        refund_reason: state.stateValue.label,
+        refund_num: state.shopDetails === '' ? 0 : state.shopDetails.goods_total_num,
+        after_content: state.refundValue,
+        after_imgs: [...state.imageData],
+      }
+      return sendThenBack(ctx, (locked) => (state.sending = locked), () => api.applyAfterSale(request), MSG.done)
     },
   },
 })
