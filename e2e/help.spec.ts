@@ -3,7 +3,7 @@
 // the online service; the version the server gives.
 import Database from 'better-sqlite3'
 import { expect, test, type Page } from '@playwright/test'
-import { OPERATOR_PASSWORD, screen, shop, signIn } from './helpers'
+import { OPERATOR_PASSWORD, screen, shop, signIn, watchRequests } from './helpers'
 
 // short enough for the feedback text
 const PAYLOAD = '<img src=x onerror=__xss=1>'
@@ -107,6 +107,7 @@ test.describe('the help centre', () => {
 
   test('articles by category open with their text, and script in one never runs', async ({ page }) => {
     const errors = watch(page)
+    const requests = watchRequests(page)
     await signIn(page)
     await page.goto(`${shop()}/#/pages/my_mine/my_mine`)
     await screen(page, 'pages/my_mine/my_mine').getByRole('button', { name: '帮助中心' }).click()
@@ -135,7 +136,7 @@ test.describe('the help centre', () => {
     await expect(article.locator('.rich-text')).toContainText('请勿向他人透露验证码。')
     await expect(article.locator('.rich-text')).toContainText('了解更多')
     // a failed picture's handler would have run by now
-    await page.waitForLoadState('networkidle')
+    await requests.idle()
     expect(await xssRuns(page)).toBe(0)
     const handlers = await article.locator('.rich-text *').evaluateAll((els) => els.flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on'))))
     expect(handlers).toEqual([])

@@ -28,6 +28,8 @@ test.afterAll(async () => {
 async function signInSecond(page: Page): Promise<number> {
   const body = await (await page.request.post(`${origin}/api/v1/login/passlogin`, { data: { ...SECOND, platform: 'android', cid: '' } })).json()
   expect(body.code).toBe(1)
+  // the stream of the journey before must have gone, or a notice could reach it instead of this page's
+  await expect.poll(() => app.push.open(Number(body.data.user_id)), { message: 'earlier streams closed' }).toBe(0)
   await page.goto(`${origin}/#/`)
   await page.evaluate((t) => localStorage.setItem('movra_token', JSON.stringify(t)), body.data.user_token as string)
   await page.reload()

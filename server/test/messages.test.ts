@@ -160,9 +160,11 @@ describe('order notices', () => {
 
   it.each([
     {
-      name: 'paid: ten balance payments at once',
+      // the customer paid in the app and sees the result: nothing is pushed to take them off it
+      name: 'paid: five balance payments at once, not pushed',
       from: 1,
       event: 'paid',
+      pushed: false,
       title: '订单已支付',
       says: (no: string) => `您的订单 ${no} 已支付，我们将尽快发货`,
     },
@@ -187,7 +189,7 @@ describe('order notices', () => {
       title: '退款申请未通过',
       says: (no: string) => `您的订单 ${no} 的退款申请未通过，原因：商品已使用 <b>不退</b>`,
     },
-  ])('$name write one notice and raise it once', async ({ from, event, title, says }) => {
+  ])('$name write one notice and raise it once', async ({ from, event, title, says, pushed = true }) => {
     const { s, demo, life, sku, seen, post } = await shop()
     const o = await life.reach(from, sku)
     const before = noticesOf(s, o.id).length
@@ -207,7 +209,7 @@ describe('order notices', () => {
     // the reason staff typed is text, not markup
     expect(written[0].content).toBe(`<p>${text.replaceAll('<', '&lt;').replaceAll('>', '&gt;')}</p>`)
     expect(written[0].image).toMatch(/^\/img\/goods\/\d+\./)
-    expect(seen).toEqual([{ userId: demo.userId, cat: 1, order_id: o.id, title, content: text }])
+    expect(seen).toEqual(pushed ? [{ userId: demo.userId, cat: 1, order_id: o.id, title, content: text }] : [])
   })
 
   it('the whole life writes one notice per change, and steps that change nothing write none', async () => {
@@ -224,14 +226,15 @@ describe('order notices', () => {
     await post(o.order_no, 'refund', { decision: 'refuse', reason: '已超过售后期' })
     await post(o.order_no, 'refund', { decision: 'accept' })
     expect(noticesOf(s, o.id).map((n) => n.event)).toEqual(['paid', 'shipped', 'refused'])
-    expect(seen.map((n) => n.title)).toEqual(['订单已支付', '订单已发货', '退款申请未通过'])
+    // the payment is not pushed: the customer is looking at its result
+    expect(seen.map((n) => n.title)).toEqual(['订单已发货', '退款申请未通过'])
     const list = await s.call('getMessList', { type: 2, page: 1 }, demo.token)
     expect(list.data.data.map((m) => m.title)).toEqual(['退款申请未通过', '订单已发货', '订单已支付'])
     expect(list.data.total).toBe(3)
   })
 
   it("a provider's payment notification, sent again side by side, writes one notice", async () => {
-    const { s, demo, life, sku, seen } = await shop()
+    const { s, life, sku, seen } = await shop()
     const o = await life.place(sku)
     const price = (life.f.order(o.id).pay_price as number) / 100
     const fields = { notify_id: 'n1', trade_no: '2026000000000001', out_trade_no: o.order_no, total_amount: price.toFixed(2), trade_status: 'TRADE_SUCCESS', sign_type: 'HMAC-SHA256' }
@@ -239,7 +242,7 @@ describe('order notices', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => s.raw('/pay/notify/alipay', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(note) }).then((r) => r.json() as Promise<{ msg: string }>)))
     expect(tally(answers)).toEqual({ 支付成功: 1, 通知已处理: 7 })
     expect(noticesOf(s, o.id).map((n) => n.event)).toEqual(['paid'])
-    expect(seen).toEqual([expect.objectContaining({ userId: demo.userId, order_id: o.id, title: '订单已支付' })])
+    expect(seen).toEqual([])
   })
 })
 

@@ -9,7 +9,6 @@ import { fail, money, ok, Refusal, type Envelope } from '../envelope'
 import { keepOrdersOnTime } from '../housekeeping'
 import { ORDER_MSG, orderUpkeep, secondsText, type PayableOrder } from '../orders/upkeep'
 import { alipayText, ALIPAY_UNSIGNED, sign, signedBy, textFields, WXPAY_UNSIGNED, yuanCents, type Fields } from '../pay-sign'
-import { orderNoticeOf } from '../messages/queries'
 import { idOf } from '../params'
 import type { Api } from '../registry'
 import { payQueries, type Provider } from './queries'
@@ -56,10 +55,9 @@ export function registerPay(api: Api): void {
   function pay(order: PayableOrder, provider: Provider, tradeNo: string | null): number {
     const now = Date.now()
     const outcome = q.settle(order, provider, tradeNo, now)
-    if (outcome === 'paid') {
-      api.shop.notices.raise(orderNoticeOf(order, { event: 'paid' }))
-      return now
-    }
+    // the notice is in the customer's order messages; no push: they paid here and are looking at
+    // the result, which a received notice would replace with the order's screen
+    if (outcome === 'paid') return now
     if (outcome === 'short') throw new Refusal(PAY_MSG.balance)
     // someone came first: a payment, the sweep or the deadline; the order says which
     orders.payable(q.order(order.id), now)

@@ -168,7 +168,6 @@ export type PushReader = ReturnType<typeof createPushReader>
 // ---- in the page: each notice becomes the app's push event, or a notification while hidden ----
 
 export const PUSH_EVENT = 'veltrano:push'
-const ASKED_KEY = 'veltrano.push-asked'
 
 type Dict = Record<string, unknown>
 const isDict = (v: unknown): v is Dict => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -208,16 +207,19 @@ async function notify(detail: ReceiveDetail, id: string): Promise<boolean> {
   }
 }
 
-/** Asks once per device whether notifications may be shown, on a tap (browsers ignore an ask without one). */
+let asked = false
+
+/**
+ * Asks whether notifications may be shown, on a tap (browsers ignore an ask without one), once a
+ * visit while the customer has not answered; the browser keeps the answer. Nothing of it is kept
+ * in the page's storage, which sign-out clears to the device id.
+ */
 function askOnNextTap(): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default' || localStorage.getItem(ASKED_KEY)) return
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default' || asked) return
+  asked = true
   window.addEventListener(
     'pointerdown',
-    () => {
-      if (localStorage.getItem(ASKED_KEY)) return
-      localStorage.setItem(ASKED_KEY, '1')
-      void Notification.requestPermission().catch(() => {})
-    },
+    () => void Notification.requestPermission().catch(() => {}),
     { once: true, capture: true },
   )
 }
