@@ -50,7 +50,7 @@ describe('opening the socket', () => {
     expect((await servers({ demo: false, settings: { chatSecret: '' } })).app.chatServer).toBeNull()
     const demo = await servers({ demo: true, settings: { chatSecret: '' } })
     const guest = await ChatClient.open(demo)
-    guest.say('你好', { secret: 'veltrano-demo1' })
+    guest.say('你好', { secret: 'VELTRANODEMO27' })
     expect((await guest.until(1))[0]).toMatchObject({ type: 'send_ok', content: '你好' })
   })
 })
