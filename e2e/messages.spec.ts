@@ -78,7 +78,8 @@ test('a system message from the operator page shows with its picture, and its sc
   expect(seen.dialogs).toEqual([])
 })
 
-test('an order paid online and shipped from the operator page shows both notices, newest first, with its goods picture', async ({ page, browser }) => {
+test('an order paid online and shipped from the operator page shows both notices, newest first, with its goods picture; markup staff typed stays text', async ({ page, browser }) => {
+  const seen = watch(page)
   const token = await signIn(page)
   // one goods of one kind in stock, bought at once and paid through the demo Alipay
   const list = (await post(page, token, 'goods/goodsList', { types: 'price_asc', page: 1, page_size: 20 })).data.listdata as { goods_id: number }[]
@@ -103,7 +104,8 @@ test('an order paid online and shipped from the operator page shows both notices
   await staff.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
   await staff.getByRole('button', { name: '登录' }).click()
   await staff.goto(`${shop()}/operator/orders/${orderNo}`)
-  await staff.getByLabel('快递公司').fill('中通快递')
+  // as long as a carrier's name may be, and markup that would run if the notice drew it as HTML
+  await staff.getByLabel('快递公司').fill('<svg onload=alert()>')
   await staff.getByLabel('快递单号').fill('ZT5566778899')
   await staff.getByRole('button', { name: '发货' }).click()
   await expect(staff.getByRole('status')).toHaveText('发货成功')
@@ -115,10 +117,11 @@ test('an order paid online and shipped from the operator page shows both notices
   await order.getByRole('button').click()
   const cards = screen(page, 'pages/my_mine/order_news').getByRole('listitem')
   await expect(cards.nth(0).getByRole('heading')).toHaveText('订单已发货')
-  await expect(cards.nth(0)).toContainText(`您的订单 ${orderNo} 已发货，中通快递 运单号 ZT5566778899`)
+  await expect(cards.nth(0)).toContainText(`您的订单 ${orderNo} 已发货，<svg onload=alert()> 运单号 ZT5566778899`)
   await expect(cards.nth(1).getByRole('heading')).toHaveText('订单已支付')
   await expect(cards.nth(1)).toContainText(`您的订单 ${orderNo} 已支付，我们将尽快发货`)
   const picture = cards.nth(0).getByRole('img', { name: '订单商品' })
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await page.screenshot({ path: 'test-results/messages-orders-375.png' })
+  expect(seen.dialogs).toEqual([])
 })
