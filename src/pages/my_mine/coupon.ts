@@ -2,6 +2,7 @@
 // the server afresh every time it is selected; the cards only show.
 import type { Answers } from '../../api'
 import { defineScreen, type Ctx } from '../../shell/screen'
+import { latest } from '../../utils/latest'
 import { NO_DATA } from '../../utils/paging'
 import { loose } from '../../utils/safe'
 import { toast } from '../../utils/toast'
@@ -23,30 +24,16 @@ const state = () => ({
 
 type C = Ctx<ReturnType<typeof state>>
 
-// the latest load per screen: an answer to an earlier one belongs to no tab shown
-const latest = new WeakMap<object, object>()
+// a tab left before its answer came leaves the cards to the tab shown
+const coupons = latest()
 
-function getCoupons({ state, api, ui }: C) {
-  const mine = {}
-  latest.set(state, mine)
-  const current = () => latest.get(state) === mine
-  ui.showLoading()
-  let lifted = false
-  // the indicator stays while a later load is on its way
-  const lift = () => {
-    if (!lifted && current()) ui.hideLoading()
-    lifted = true
-  }
-  return api
-    .myCoupons({ type: state.barType })
-    .then((res) => {
-      lift()
-      if (!current()) return
-      if (!loose(res.code, 1)) return toast(ui, res.msg)
-      if (res.data === null) return toast(ui, NO_DATA)
-      state.couponData = res.data
-    })
-    .finally(lift)
+function getCoupons(ctx: C) {
+  const { state, api, ui } = ctx
+  return coupons.run(ctx, () => api.myCoupons({ type: state.barType }), (res) => {
+    if (!loose(res.code, 1)) return toast(ui, res.msg)
+    if (res.data === null) return toast(ui, NO_DATA)
+    state.couponData = res.data
+  })
 }
 
 export default defineScreen({

@@ -4,6 +4,7 @@ import type { Answers } from '../../../api'
 import { defineScreen, onClose, type Ctx } from '../../../shell/screen'
 import { NO_MORE, PAGE_SIZE } from '../../../utils/paging'
 import { asGiven, isObj, loose, text, type Dict } from '../../../utils/safe'
+import { latest } from '../../../utils/latest'
 import { screenSocket } from '../../../utils/socket'
 import { toast } from '../../../utils/toast'
 import { CHAT_TEXT_MAX, charCount } from '../../../utils/validate'
@@ -36,6 +37,8 @@ const state = () => ({
   scrollIntoView: '',
   /** the newest message of customer service, for screen readers */
   announce: '',
+  /** a picture is being picked or uploaded: a second tap on "相册" opens no second picker */
+  picking: false,
 })
 
 type S = ReturnType<typeof state>
@@ -87,19 +90,8 @@ const chat = screenSocket<C>({
   onOpenFailed: ({ ui }) => toast(ui, MSG.off),
 })
 
-// Per open screen: which history load is current (a show starts a new one and drops the old), and
-// whether a page or a picture is on its way.
-interface Run {
-  gen: number
-  loading: boolean
-  picking: boolean
-}
-const runs = new WeakMap<object, Run>()
-function runOf(state: S): Run {
-  let run = runs.get(state)
-  if (!run) runs.set(state, (run = { gen: 0, loading: false, picking: false }))
-  return run
-}
+// the history page on its way: a show asks for the newest page anew and leaves an earlier answer unread
+const history = latest()
 
 function pageToBottom({ state, timers }: C) {
   // cleared first, so that the same id set again still scrolls (a second show draws the list anew)
@@ -125,49 +117,28 @@ function unseen(list: ChatItem[], items: ChatItem[]): ChatItem[] {
 
 function loadNewest(ctx: C) {
   const { state, api, ui } = ctx
-  const run = runOf(state)
-  const gen = ++run.gen
-  run.loading = true
   // every show starts from the newest page, so nothing stands twice
   state.list = []
   state.pageNumber = 1
-  ui.showLoading()
-  return api
-    .msgList({ page: 1, page_size: PAGE_SIZE })
-    .then((res) => {
-      if (gen !== run.gen) return
-      ui.hideLoading()
-      if (!loose(res.code, 1)) return toast(ui, res.msg)
-      state.list.push(...unseen(state.list, res.data.msg))
-      state.avatar = res.data.user_head
-      if (state.list.length) pageToBottom(ctx)
-    })
-    .finally(() => {
-      if (gen === run.gen) run.loading = false
-    })
+  return history.run(ctx, () => api.msgList({ page: 1, page_size: PAGE_SIZE }), (res) => {
+    if (!loose(res.code, 1)) return toast(ui, res.msg)
+    state.list.push(...unseen(state.list, res.data.msg))
+    state.avatar = res.data.user_head
+    if (state.list.length) pageToBottom(ctx)
+  })
 }
 
-function loadOlder({ state, api, ui }: C) {
-  const run = runOf(state)
-  if (run.loading) return
-  const gen = run.gen
-  run.loading = true
-  ui.showLoading()
-  return api
-    .msgList({ page: state.pageNumber + 1, page_size: PAGE_SIZE })
-    .then((res) => {
-      if (gen !== run.gen) return
-      ui.hideLoading()
-      if (!loose(res.code, 1)) return toast(ui, res.msg)
-      // each goes in front of the one put there before it: the page reads backwards above the rest
-      for (const item of unseen(state.list, res.data.msg)) state.list.unshift(item)
-      if (res.data.msg.length === 0) toast(ui, NO_MORE)
-      else state.pageNumber++
-      state.avatar = res.data.user_head
-    })
-    .finally(() => {
-      if (gen === run.gen) run.loading = false
-    })
+function loadOlder(ctx: C) {
+  const { state, api, ui } = ctx
+  if (history.busy(state)) return
+  return history.run(ctx, () => api.msgList({ page: state.pageNumber + 1, page_size: PAGE_SIZE }), (res) => {
+    if (!loose(res.code, 1)) return toast(ui, res.msg)
+    // each goes in front of the one put there before it: the page reads backwards above the rest
+    for (const item of unseen(state.list, res.data.msg)) state.list.unshift(item)
+    if (res.data.msg.length === 0) toast(ui, NO_MORE)
+    else state.pageNumber++
+    state.avatar = res.data.user_head
+  })
 }
 
 function heard(ctx: C, data: string) {
@@ -250,9 +221,8 @@ export default defineScreen({
     },
     async albumTap(ctx: C) {
       const { state, platform, ui, uploadImages } = ctx
-      const run = runOf(state)
-      if (run.picking) return
-      run.picking = true
+      if (state.picking) return
+      state.picking = true
       ui.showLoading()
       let sent = false
       try {
@@ -271,7 +241,7 @@ export default defineScreen({
           },
         })
       } finally {
-        run.picking = false
+        state.picking = false
         // cancelled, or the upload failed (the uploader said why)
         if (!sent) ui.hideLoading()
       }
