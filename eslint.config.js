@@ -68,6 +68,11 @@ export default tseslint.config(
     // DOM behaviours shared by the views and the browser platform: they stand on Vue alone
     [['src/dom/**'], [ABOVE_PLATFORM, WEB, SERVER]],
   ]),
+  // their tests run on the memory platform too: the browser platform has tests of its own
+  {
+    files: ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/shell/**/*.test.ts', 'src/utils/**/*.test.ts', 'src/api/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [WEB] }] },
+  },
   serverZone(['server/src/*.ts'], '../'),
   serverZone(['server/src/*/*.ts'], '../../'),
   serverZone(['server/test/*.ts'], '../'),
