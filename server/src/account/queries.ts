@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database, Statement, Transaction } from 'better-sqlite3'
 import { avatarImage } from '../images'
+import { perDatabase } from '../db/perDatabase'
 
 export interface UserRow {
   id: number
@@ -42,14 +43,8 @@ export interface ProfileChange {
 
 const USER_COLUMNS = 'id, phone, password_hash, status, openid'
 
-const byDb = new WeakMap<Database, AccountQueries>()
-
 /** The account statements of one database, prepared once. */
-export function accountQueries(db: Database): AccountQueries {
-  let q = byDb.get(db)
-  if (!q) byDb.set(db, (q = new AccountQueries(db)))
-  return q
-}
+export const accountQueries = perDatabase((db) => new AccountQueries(db))
 
 export class AccountQueries {
   private readonly byPhone: Statement

@@ -4,6 +4,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import { ORDER_STATE } from '../../../src/api/states'
 import type { AddressRow } from '../routes/address'
 import type { CouponRow } from '../routes/promo'
+import { perDatabase } from '../db/perDatabase'
 
 /** A goods with the SKU its option text names; the SKU fields are null when it names none. */
 export interface SkuRow {
@@ -65,14 +66,8 @@ const HELD = `SELECT uc.id, c.title, c.coupon_price, c.use_min_price, c.goods_id
   FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id LEFT JOIN goods g ON g.id = c.goods_id
   WHERE uc.user_id = @user`
 
-const byDb = new WeakMap<Database, CheckoutQueries>()
-
 /** The checkout statements of one database, prepared once. */
-export function checkoutQueries(db: Database): CheckoutQueries {
-  let q = byDb.get(db)
-  if (!q) byDb.set(db, (q = new CheckoutQueries(db)))
-  return q
-}
+export const checkoutQueries = perDatabase((db) => new CheckoutQueries(db))
 
 export class CheckoutQueries {
   private readonly skuOf: Statement

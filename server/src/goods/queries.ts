@@ -1,6 +1,7 @@
 // The statements of the goods detail: the goods with its options and SKUs, its reviews and their
 // likes, favourites, footprints and the goods guessed for a car.
 import type { Database, Statement, Transaction } from 'better-sqlite3'
+import { perDatabase } from '../db/perDatabase'
 
 /** Reviews of this score and above count as good. */
 export const GOOD_SCORE = 8
@@ -66,14 +67,8 @@ const REVIEW_SELECT = `SELECT r.id, r.goods_id, r.user_id, r.order_id, r.score, 
   FROM reviews r JOIN users u ON u.id = r.user_id`
 const GUESS_COLUMNS = `g.id, g.name, g.min_price, g.sales_actual`
 
-const byDb = new WeakMap<Database, GoodsQueries>()
-
 /** The goods statements of one database, prepared once. */
-export function goodsQueries(db: Database): GoodsQueries {
-  let q = byDb.get(db)
-  if (!q) byDb.set(db, (q = new GoodsQueries(db)))
-  return q
-}
+export const goodsQueries = perDatabase((db) => new GoodsQueries(db))
 
 export class GoodsQueries {
   private readonly stateOf: Statement

@@ -1,5 +1,6 @@
 // The statements of feedback and the help centre, prepared once per database.
 import type { Database, Statement } from 'better-sqlite3'
+import { perDatabase } from '../db/perDatabase'
 
 export interface FeedbackRow {
   id: number
@@ -18,13 +19,7 @@ export interface HelpRow {
   title: string | null
 }
 
-const byDb = new WeakMap<Database, HelpQueries>()
-
-export function helpQueries(db: Database): HelpQueries {
-  let q = byDb.get(db)
-  if (!q) byDb.set(db, (q = new HelpQueries(db)))
-  return q
-}
+export const helpQueries = perDatabase((db) => new HelpQueries(db))
 
 export class HelpQueries {
   private readonly typesAll: Statement

@@ -5,6 +5,7 @@ import { money } from '../envelope'
 import type { Notice } from '../notices'
 import { escapeHtml } from '../operator/html'
 import { cleanHtml, plainText } from './sanitize'
+import { perDatabase } from '../db/perDatabase'
 
 export const MESSAGE_KIND = { system: 1, order: 2 } as const
 export type MessageKind = (typeof MESSAGE_KIND)[keyof typeof MESSAGE_KIND]
@@ -59,14 +60,8 @@ export interface SystemMessage {
   image: string
 }
 
-const byDb = new WeakMap<Database, MessageQueries>()
-
 /** The message statements of one database, prepared once. */
-export function messageQueries(db: Database): MessageQueries {
-  let q = byDb.get(db)
-  if (!q) byDb.set(db, (q = new MessageQueries(db)))
-  return q
-}
+export const messageQueries = perDatabase((db) => new MessageQueries(db))
 
 // a customer's list of a kind: the system messages, or the customer's own order notices
 const MINE: Record<MessageKind, string> = {

@@ -1,6 +1,7 @@
 // Staff sessions and the operator password's attempt windows, one set of statements per database.
 import type { Database, Statement } from 'better-sqlite3'
 import { sha256 } from '../auth'
+import { perDatabase } from '../db/perDatabase'
 
 export interface OperatorSession {
   csrf: string
@@ -78,10 +79,4 @@ export class OperatorQueries {
   }
 }
 
-const perDb = new WeakMap<Database, OperatorQueries>()
-
-export function operatorQueries(db: Database): OperatorQueries {
-  let q = perDb.get(db)
-  if (!q) perDb.set(db, (q = new OperatorQueries(db)))
-  return q
-}
+export const operatorQueries = perDatabase((db) => new OperatorQueries(db))

@@ -4,6 +4,7 @@
 // two requests for one step change the order once.
 import type { Database, Statement } from 'better-sqlite3'
 import { ORDER_STATE } from '../../../src/api/states'
+import { perDatabase } from '../db/perDatabase'
 
 /** `promote_type` of a ledger row. */
 export const LEDGER = { opening: 1, withdrawal: 2, refund: 3, purchase: 4, commission: 5 } as const
@@ -97,14 +98,8 @@ export const LIST_FILTER: Record<string, readonly number[]> = {
   6: [ORDER_STATE.refunding, ORDER_STATE.refunded, ORDER_STATE.refundRefused],
 }
 
-const byDb = new WeakMap<Database, OrderQueries>()
-
 /** The order statements of one database, prepared once. */
-export function orderQueries(db: Database): OrderQueries {
-  let q = byDb.get(db)
-  if (!q) byDb.set(db, (q = new OrderQueries(db)))
-  return q
-}
+export const orderQueries = perDatabase((db) => new OrderQueries(db))
 
 /** The end of a prefix range: every text that starts with the prefix sorts below it. */
 const prefixEnd = (prefix: string) => `${prefix}\u{10FFFF}`

@@ -3,6 +3,7 @@
 import type { Database, Statement, Transaction } from 'better-sqlite3'
 import { ORDER_STATE } from '../../../src/api/states'
 import { Refusal } from '../envelope'
+import { perDatabase } from '../db/perDatabase'
 
 export const ORDER_MSG = {
   orderId: '请选择订单',
@@ -26,17 +27,8 @@ export const OVERDUE_REASON = '超时未支付'
 
 const ORDER_COLUMNS = 'id, order_no, user_id, status, pay_price, pay_deadline'
 
-const upkeepByDb = new WeakMap<Database, OrderUpkeep>()
-
 /** The order statements of one database, prepared once. */
-export function orderUpkeep(db: Database): OrderUpkeep {
-  let upkeep = upkeepByDb.get(db)
-  if (!upkeep) {
-    upkeep = new OrderUpkeep(db)
-    upkeepByDb.set(db, upkeep)
-  }
-  return upkeep
-}
+export const orderUpkeep = perDatabase((db) => new OrderUpkeep(db))
 
 export class OrderUpkeep {
   private readonly due: Statement

@@ -5,6 +5,7 @@ import { MAX_WRONG_PAY_PASSWORDS, PAY_LOCK_MS } from '../lockouts'
 import { messageQueries, type MessageQueries } from '../messages/queries'
 import { LEDGER, orderQueries, type OrderQueries } from '../orders/queries'
 import type { PayableOrder } from '../orders/upkeep'
+import { perDatabase } from '../db/perDatabase'
 
 /** How a payment arrived: a method, or 'free' for an order that costs nothing. */
 export type Provider = PayMethodName | 'free'
@@ -15,14 +16,8 @@ class BalanceShort extends Error {}
 /** 'stale': the order was no longer waiting for its payment; 'short': the balance cannot pay it. */
 export type Settled = 'paid' | 'stale' | 'short'
 
-const byDb = new WeakMap<Database, PayQueries>()
-
 /** The payment statements of one database, prepared once. */
-export function payQueries(db: Database): PayQueries {
-  let q = byDb.get(db)
-  if (!q) byDb.set(db, (q = new PayQueries(db)))
-  return q
-}
+export const payQueries = perDatabase((db) => new PayQueries(db))
 
 export class PayQueries {
   private readonly setPaid: Statement

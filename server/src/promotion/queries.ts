@@ -5,6 +5,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { ORDER_STATE } from '../../../src/api/states'
 import { LEDGER, orderQueries } from '../orders/queries'
+import { perDatabase } from '../db/perDatabase'
 
 /** A payout account's kind: 1 Alipay, 2 WeChat. */
 export const ACCOUNT_KIND = { alipay: 1, wechat: 2 } as const
@@ -64,14 +65,8 @@ export function likePattern(term: string): string {
 // paid and not refunded: what the team's sales count
 const SALES = `o.pay_time IS NOT NULL AND o.status != ${ORDER_STATE.refunded}`
 
-const byDb = new WeakMap<Database, PromotionQueries>()
-
 /** The scheme's statements of one database, prepared once. */
-export function promotionQueries(db: Database): PromotionQueries {
-  let q = byDb.get(db)
-  if (!q) byDb.set(db, (q = new PromotionQueries(db)))
-  return q
-}
+export const promotionQueries = perDatabase((db) => new PromotionQueries(db))
 
 export class PromotionQueries {
   private readonly db: Database

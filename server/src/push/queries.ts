@@ -1,6 +1,7 @@
 // The push stream's memory: every notice it delivers, so that a client that lost its connection
 // gets what it missed when it comes back with the last id it saw.
 import type { Database, Statement } from 'better-sqlite3'
+import { perDatabase } from '../db/perDatabase'
 
 /** How long a delivered notice can still be caught up on. */
 export const PUSH_KEEP_MS = 24 * 3_600_000
@@ -43,10 +44,4 @@ export class PushQueries {
   }
 }
 
-const perDb = new WeakMap<Database, PushQueries>()
-
-export function pushQueries(db: Database): PushQueries {
-  let q = perDb.get(db)
-  if (!q) perDb.set(db, (q = new PushQueries(db)))
-  return q
-}
+export const pushQueries = perDatabase((db) => new PushQueries(db))

@@ -1,6 +1,7 @@
 // The statements of the customer's own goods lists: the footprints the goods detail leaves and
 // the favourites its heart collects (the same `collects` rows the detail reads).
 import type { Database, Statement, Transaction } from 'better-sqlite3'
+import { perDatabase } from '../db/perDatabase'
 
 /** A goods as both lists show it. */
 export interface TracedGoods {
@@ -19,14 +20,8 @@ export interface FavouriteRow extends TracedGoods {
 const GOODS_COLUMNS = `g.id AS goods_id, g.name, g.short_name, g.min_price, g.sales_actual,
   (SELECT MIN(s.line_price) FROM goods_skus s WHERE s.goods_id = g.id) AS line_price`
 
-const byDb = new WeakMap<Database, TraceQueries>()
-
 /** The list statements of one database, prepared once. */
-export function traceQueries(db: Database): TraceQueries {
-  let q = byDb.get(db)
-  if (!q) byDb.set(db, (q = new TraceQueries(db)))
-  return q
-}
+export const traceQueries = perDatabase((db) => new TraceQueries(db))
 
 export class TraceQueries {
   private readonly footprintsOf: Statement
